@@ -1,0 +1,52 @@
+// Device storage under the app's keys. One table of keys and value types, so that a typo or a
+// wrong value is a type error.
+import { usePlatform } from '@/platform';
+
+/** the driver record: the `data` of the driver-record fetch, stored whole */
+export interface DriverRecord {
+  id?: number | string;
+  phoneNum?: string;
+  name?: string;
+  avatar?: string;
+  gender?: number | string;
+  driverLicenseNum?: string;
+  [field: string]: unknown;
+}
+
+export interface StorageValues {
+  token: string;
+  login_info: DriverRecord;
+  login_mobile: string;
+  client_id: string;
+  go_time: number;
+  topType: number | string;
+  'choose-date-value': string;
+  qrCodeData: Record<string, unknown>;
+  mapLineData: unknown;
+  diverLine: unknown;
+  passengerList: unknown;
+  contentList: unknown;
+  indexStart: number | string;
+  isSet: boolean | string | number;
+  access_token: string;
+  endArea: unknown;
+  myUpPos: unknown;
+  myDownPos: unknown;
+}
+
+export type StorageKey = keyof StorageValues;
+
+export const storage = {
+  get<K extends StorageKey>(key: K): StorageValues[K] | undefined {
+    return usePlatform().storage.get(key) as StorageValues[K] | undefined;
+  },
+  set<K extends StorageKey>(key: K, value: StorageValues[K]): void {
+    usePlatform().storage.set(key, value as never);
+  },
+  remove(key: StorageKey): void {
+    usePlatform().storage.remove(key);
+  },
+  clear(): void {
+    usePlatform().storage.clear();
+  },
+};
