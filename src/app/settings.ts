@@ -128,7 +128,7 @@ export const settings: Settings = mergeSettings(defaultSettings(), fromEnv(impor
 export async function loadSettings(fetcher: typeof fetch = fetch): Promise<Settings> {
   let overrides: Record<string, unknown> = {};
   try {
-    const res = await fetcher('settings.json', { cache: 'no-store' });
+    const res = await fetcher('settings.json');
     if (res.ok) {
       const body: unknown = await res.json();
       if (body && typeof body === 'object' && !Array.isArray(body)) overrides = body as Record<string, unknown>;

@@ -1,0 +1,53 @@
+// Start-up: the shared state store, the utilities for every screen, the app kit, then the app
+// object around the page host. The web entry and the screen tests both build the app this way.
+import { createApp, type App as VueApp } from 'vue';
+import { createPinia } from 'pinia';
+import { usePlatform } from '@/platform';
+import { createNavigator, type Navigator } from '@/platform/nav/navigator';
+import { api } from '@/qy-app/qy/api';
+import { render } from '@/qy-app/qy/render';
+import { navMethods, sharedMethods } from '@/qy-app/common';
+import { utils, type Utils } from '@/qy-app/utils';
+import App from './App.vue';
+import { ROUTES, ENTRY_ROUTE, findRoute } from './routes';
+import { REFUSED_MESSAGES, SCREENS } from './screens';
+import type { ScreenLoader } from '@/platform/nav/navigator';
+import { parseUrl } from '@/platform/nav/stack';
+
+/** what the screens find on the bridge */
+export const kit = Object.freeze({ api, methods: { ...sharedMethods, ...navMethods }, render, utils });
+
+declare module 'vue' {
+  interface ComponentCustomProperties {
+    utils: Utils;
+    $qy: typeof kit;
+  }
+}
+
+export function createAppNavigator(screens: Readonly<Record<string, ScreenLoader>> = SCREENS): Navigator {
+  return createNavigator({
+    routes: ROUTES,
+    screens,
+    onRefused: (reason) => usePlatform().ui.toast({ title: REFUSED_MESSAGES[reason], icon: 'none', duration: 2000 }),
+  });
+}
+
+export function createDriverApp(navigator: Navigator): VueApp {
+  const pinia = createPinia();
+  const app = createApp(App, { navigator });
+  app.use(pinia);
+  app.config.globalProperties.utils = utils;
+  app.config.globalProperties.$qy = kit;
+  return app;
+}
+
+/**
+ * The screens to open first: the entry screen, or the one a reload asks for (a screen that is
+ * not a tab opens above the entry screen, so that back leads somewhere).
+ */
+export function firstScreens(addressed: string | null, screens: Readonly<Record<string, unknown>> = SCREENS): string[] {
+  if (!addressed) return [ENTRY_ROUTE];
+  const route = findRoute(parseUrl(addressed).route);
+  if (!route || !screens[route.path]) return [ENTRY_ROUTE];
+  return route.tab ? [addressed] : [ENTRY_ROUTE, addressed];
+}

@@ -1,0 +1,23 @@
+import { nextTick } from 'vue';
+import { installPlatform } from '@/platform';
+import { createWebPlatform } from '@/platform/web';
+import { addressedUrl, syncAddress } from '@/platform/nav/urlSync';
+import { loadSettings, settings } from './settings';
+import { createAppNavigator, createDriverApp, firstScreens } from './boot';
+import './global.css';
+
+async function main(): Promise<void> {
+  // settings.json is the one request start-up waits for
+  await loadSettings();
+  const navigator = createAppNavigator();
+  installPlatform(createWebPlatform({ nav: navigator, settings, onStopPullDownRefresh: () => navigator.stopPullDownRefresh() }));
+  const app = createDriverApp(navigator);
+  app.mount('#app');
+  syncAddress(navigator);
+  await navigator.start(firstScreens(addressedUrl()));
+  // the launch screen stays up until the first screen has been drawn
+  await nextTick();
+  requestAnimationFrame(() => document.getElementById('launch')?.remove());
+}
+
+void main();

@@ -1,0 +1,80 @@
+// Mirrors the top screen in the address (#/pages/...?...): the browser's back is the app's back,
+// and a reload reopens the screen that was on top with the same query texts.
+//
+// History holds at most two entries of ours: the bottom screen, and "some screen above it".
+//   [首页]            history: #/pages/index/index
+//   push 详情          history: #/pages/index/index, #/pages/order/detail/detail?plan_id=7
+//   push 座位          history: #/pages/index/index, #/pages/order/seat/seat?...   (replaced)
+//   browser back      the browser steps to the bottom entry; we close 座位 and push 详情 again
+// On the bottom screen the browser's back leaves the app, as the device's back does on an exit screen.
+import type { Navigator } from './navigator';
+
+interface HistoryMark {
+  orvanta: 1 | 2;
+  /** the url exactly as the app asked for it (the address bar may percent-encode it) */
+  url: string;
+}
+
+function isMark(value: unknown): value is HistoryMark {
+  return !!value && typeof value === 'object' && 'orvanta' in value && 'url' in value;
+}
+
+/** the screen a reload asks for, if any */
+export function addressedUrl(win: Window = window): string | null {
+  const state: unknown = win.history.state;
+  if (isMark(state)) return state.url;
+  const hash = win.location.hash;
+  return hash.startsWith('#/') ? hash.slice(1) : null;
+}
+
+export function syncAddress(nav: Navigator, win: Window = window): () => void {
+  const history = win.history;
+  let depth: 0 | 1 | 2 = isMark(history.state) ? history.state.orvanta : 0;
+  /** pops we caused ourselves, and the url to write once each arrives */
+  const ownPops: string[] = [];
+
+  const mark = (d: 1 | 2, url: string): [HistoryMark, string, string] => [{ orvanta: d, url }, '', `#${url}`];
+
+  const stop = nav.onChange((_kind, change) => {
+    const stack = change.state.stack;
+    const top = stack[stack.length - 1];
+    const bottom = stack[0];
+    if (!top || !bottom) return;
+    const want: 1 | 2 = stack.length > 1 ? 2 : 1;
+    if (depth === 0) {
+      history.replaceState(...mark(1, bottom.url));
+      depth = 1;
+    }
+    if (want === 2 && depth === 1) history.pushState(...mark(2, top.url));
+    else if (want === 1 && depth === 2) {
+      ownPops.push(top.url);
+      history.back();
+    } else history.replaceState(...mark(want, top.url));
+    depth = want;
+  });
+
+  const onPop = (event: PopStateEvent) => {
+    const own = ownPops.shift();
+    if (own !== undefined) {
+      history.replaceState(...mark(1, own));
+      return;
+    }
+    if (!isMark(event.state)) return;
+    const top = nav.stack()[nav.stack().length - 1];
+    if (event.state.orvanta === 2 && depth === 1) {
+      // the forward button onto a screen that is closed already: step back onto ours
+      if (top) ownPops.push(top.url);
+      history.back();
+      return;
+    }
+    // the browser's back button: we are now on the bottom entry
+    depth = 1;
+    if (nav.stack().length > 1) nav.back(1);
+    else if (top) history.replaceState(...mark(1, top.url));
+  };
+  win.addEventListener('popstate', onPop);
+  return () => {
+    stop();
+    win.removeEventListener('popstate', onPop);
+  };
+}
