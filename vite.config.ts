@@ -18,5 +18,7 @@ export default defineConfig({
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'sandbox/**/*.test.ts'],
     restoreMocks: true,
+    // Vant's style entries import .css, which Node cannot load: let Vite transform Vant
+    server: { deps: { inline: ['vant'] } },
   },
 });

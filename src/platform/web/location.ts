@@ -1,0 +1,53 @@
+// Location on navigator.geolocation. The browser gives WGS-84; GCJ-02 (the grid Chinese maps
+// and the Tencent service use) is converted with gcoord.
+import gcoord from 'gcoord';
+import type { LocationFix, LocationService, UiService } from '@/platform';
+import { unavailable } from '@/platform';
+
+export const LOCATION_TIMEOUT = 10000;
+
+const GEO_ERRORS: Record<number, string> = {
+  1: 'auth denied',
+  2: 'position unavailable',
+  3: 'timeout',
+};
+
+export function toGcj02(fix: LocationFix): LocationFix {
+  const [longitude = fix.longitude, latitude = fix.latitude] = gcoord.transform(
+    [fix.longitude, fix.latitude],
+    gcoord.WGS84,
+    gcoord.GCJ02,
+  );
+  return { ...fix, latitude, longitude };
+}
+
+export function createWebLocation(ui: UiService): LocationService {
+  return {
+    getLocation(type) {
+      return new Promise((resolve, reject) => {
+        const geo = typeof navigator !== 'undefined' ? navigator.geolocation : undefined;
+        if (!geo) {
+          reject(unavailable('getLocation'));
+          return;
+        }
+        geo.getCurrentPosition(
+          ({ coords }) => {
+            const fix: LocationFix = { latitude: coords.latitude, longitude: coords.longitude, accuracy: coords.accuracy };
+            resolve(type === 'gcj02' ? toGcj02(fix) : fix);
+          },
+          (error) => reject({ errMsg: `getLocation:fail ${GEO_ERRORS[error.code] ?? error.message}` }),
+          { enableHighAccuracy: true, timeout: LOCATION_TIMEOUT, maximumAge: 0 },
+        );
+      });
+    },
+    // no map app to hand over to in a browser, and no map page that works offline: the point
+    // is shown in a dialog with its coordinates
+    async openLocation(o) {
+      const lines = [o.address, `${o.latitude.toFixed(6)}, ${o.longitude.toFixed(6)}`].filter(Boolean);
+      await ui.modal({ title: o.name || '位置', content: lines.join('\n'), showCancel: false });
+    },
+    chooseLocation() {
+      return Promise.reject(unavailable('chooseLocation'));
+    },
+  };
+}

@@ -1,0 +1,66 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { defaultSettings, type PlatformSetting } from '@/app/settings';
+import type { PlatformName } from '@/platform';
+import { createWebRuntime, platformName } from './runtime';
+
+const UA = {
+  android: 'Mozilla/5.0 (Linux; Android 13; SM-S9180) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
+  iphone: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_2 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.2 Mobile/15E148 Safari/604.1',
+  ipad: 'Mozilla/5.0 (iPad; CPU OS 16_6 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148',
+  ipod: 'Mozilla/5.0 (iPod touch; CPU iPhone OS 12_5 like Mac OS X) AppleWebKit/605.1.15',
+  desktop: 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Safari/537.36',
+} as const;
+
+describe('platform name', () => {
+  it.each<[PlatformSetting, keyof typeof UA, PlatformName]>([
+    ['auto', 'android', 'android'],
+    ['auto', 'iphone', 'ios'],
+    ['auto', 'ipad', 'ios'],
+    ['auto', 'ipod', 'ios'],
+    ['auto', 'desktop', 'other'],
+    // the setting wins over the user agent, so the Android update flow can be shown on a desktop
+    ['android', 'desktop', 'android'],
+    ['ios', 'android', 'ios'],
+    ['web', 'android', 'other'],
+    ['web', 'iphone', 'other'],
+  ])('setting %s on %s is %s', (setting, ua, name) => {
+    expect(platformName(setting, UA[ua])).toBe(name);
+  });
+
+  it('follows a setting changed after start', () => {
+    const settings = defaultSettings();
+    const runtime = createWebRuntime(settings);
+    settings.platform = 'android';
+    expect(runtime.systemInfo().platform).toBe('android');
+    settings.platform = 'web';
+    expect(runtime.systemInfo().platform).toBe('other');
+  });
+});
+
+describe('app show and hide', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  it.each([
+    ['hidden', 'hide'],
+    ['visible', 'show'],
+  ] as const)('calls the %s handlers when the page becomes %s', (state, which) => {
+    const runtime = createWebRuntime(defaultSettings());
+    const show = vi.fn();
+    const hide = vi.fn();
+    runtime.onAppShow(show);
+    runtime.onAppHide(hide);
+
+    vi.spyOn(document, 'visibilityState', 'get').mockReturnValue(state);
+    document.dispatchEvent(new Event('visibilitychange'));
+
+    expect(show).toHaveBeenCalledTimes(which === 'show' ? 1 : 0);
+    expect(hide).toHaveBeenCalledTimes(which === 'hide' ? 1 : 0);
+  });
+});
+
+it('reports the installed build', () => {
+  const runtime = createWebRuntime(defaultSettings());
+  expect([runtime.versionCode, runtime.versionName]).toEqual([135, '1.3.5']);
+});

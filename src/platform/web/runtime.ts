@@ -1,0 +1,91 @@
+// App runtime in a browser: which phone the app says it runs on, screen sizes, and the few
+// hand-offs a web page can make (open a link, hand a package to the browser, reload).
+import type { PlatformName, RuntimeService, SystemInfo } from '@/platform';
+import type { PlatformSetting, Settings } from '@/app/settings';
+import { VERSION_CODE, VERSION_NAME } from '@/app/config';
+
+const BY_SETTING = {
+  android: 'android',
+  ios: 'ios',
+  web: 'other',
+} as const satisfies Record<Exclude<PlatformSetting, 'auto'>, PlatformName>;
+
+/** the platform name for a setting; "auto" reads the user agent */
+export function platformName(setting: PlatformSetting, userAgent: string): PlatformName {
+  if (setting !== 'auto') return BY_SETTING[setting];
+  if (/Android/i.test(userAgent)) return 'android';
+  if (/iPhone|iPad|iPod/i.test(userAgent)) return 'ios';
+  return 'other';
+}
+
+/** the notch inset, as the page's CSS sees it; 0 in a desktop browser */
+function safeAreaTop(): number {
+  const probe = document.createElement('div');
+  probe.style.cssText = 'position:fixed;visibility:hidden;padding-top:env(safe-area-inset-top)';
+  document.body.appendChild(probe);
+  const top = parseFloat(getComputedStyle(probe).paddingTop);
+  probe.remove();
+  return Number.isFinite(top) ? top : 0;
+}
+
+/** follow a link by a click, as a download where asked; keeps the app's page where it is */
+export function followLink(href: string, download?: string): void {
+  const a = document.createElement('a');
+  a.href = href;
+  if (download !== undefined) a.download = download;
+  a.rel = 'noopener';
+  document.body.appendChild(a);
+  a.click();
+  a.remove();
+}
+
+export function createWebRuntime(settings: Settings): RuntimeService {
+  const showHandlers: (() => void)[] = [];
+  const hideHandlers: (() => void)[] = [];
+  let listening = false;
+  const listen = () => {
+    if (listening) return;
+    listening = true;
+    document.addEventListener('visibilitychange', () => {
+      const handlers = document.visibilityState === 'visible' ? showHandlers : hideHandlers;
+      for (const handler of [...handlers]) handler();
+    });
+  };
+
+  return {
+    versionCode: VERSION_CODE,
+    versionName: VERSION_NAME,
+    systemInfo(): SystemInfo {
+      return {
+        // read on every call: settings.json may change the setting after start
+        platform: platformName(settings.platform, navigator.userAgent),
+        statusBarHeight: safeAreaTop(),
+        windowWidth: window.innerWidth,
+        windowHeight: window.innerHeight,
+        screenWidth: window.screen.width,
+        screenHeight: window.screen.height,
+        pixelRatio: window.devicePixelRatio || 1,
+      };
+    },
+    // a browser cannot install a package: it gets the file as a download and the driver opens it
+    async install(filePath) {
+      followLink(filePath, 'orvanta-driver.apk');
+    },
+    restart() {
+      window.location.reload();
+    },
+    openURL(link) {
+      // web addresses in a new tab; other schemes (store links, app links) hand over directly
+      if (/^https?:/i.test(link)) window.open(link, '_blank', 'noopener');
+      else window.location.assign(link);
+    },
+    onAppShow(handler) {
+      listen();
+      showHandlers.push(handler);
+    },
+    onAppHide(handler) {
+      listen();
+      hideHandlers.push(handler);
+    },
+  };
+}

@@ -1,0 +1,159 @@
+// Toasts, loading indicator, dialogs and action sheets on Vant. Function APIs are not picked up
+// by the on-demand component import, so their styles are imported here by hand.
+import { createApp, h, ref } from 'vue';
+import {
+  ActionSheet,
+  allowMultipleToast,
+  closeDialog,
+  closeToast,
+  showDialog,
+  showLoadingToast,
+  showToast,
+  type ToastType,
+} from 'vant';
+import 'vant/es/toast/style';
+import 'vant/es/dialog/style';
+import 'vant/es/action-sheet/style';
+import type { ActionSheetOptions, ModalOptions, ModalResult, ToastIcon, UiService } from '@/platform';
+
+export const TOAST_DURATION = 1500;
+export const MODAL_TEXTS = { confirm: '确定', cancel: '取消' } as const;
+
+const TOAST_TYPES = {
+  none: 'text',
+  success: 'success',
+  error: 'fail',
+  loading: 'loading',
+} as const satisfies Record<ToastIcon, ToastType>;
+
+export interface WebUiOptions {
+  /** the navigator ends the top screen's pull-down refresh */
+  onStopPullDownRefresh?: () => void;
+}
+
+/** shows one dialog; `done` is called once, with the button or 'cancel' for browser back */
+function openDialog(options: ModalOptions, done: (result: ModalResult) => void): void {
+  let settled = false;
+  const settle = (result: ModalResult) => {
+    if (settled) return;
+    settled = true;
+    window.removeEventListener('popstate', onBack);
+    done(result);
+  };
+  // Vant's own close on popstate calls no callback, so its promise would never settle: back is
+  // handled here and counts as cancel
+  const onBack = () => {
+    closeDialog();
+    settle('cancel');
+  };
+  window.addEventListener('popstate', onBack);
+  showDialog({
+    title: options.title ?? '',
+    message: options.content ?? '',
+    showCancelButton: options.showCancel ?? true,
+    confirmButtonText: options.confirmText ?? MODAL_TEXTS.confirm,
+    cancelButtonText: options.cancelText ?? MODAL_TEXTS.cancel,
+    ...(options.confirmColor ? { confirmButtonColor: options.confirmColor } : {}),
+    ...(options.cancelColor ? { cancelButtonColor: options.cancelColor } : {}),
+    closeOnPopstate: false,
+  }).then(
+    () => settle('confirm'),
+    () => settle('cancel'),
+  );
+}
+
+function openActionSheet(options: ActionSheetOptions): Promise<number | null> {
+  return new Promise((resolve) => {
+    const host = document.createElement('div');
+    document.body.appendChild(host);
+    const show = ref(false);
+    let settled = false;
+    const settle = (result: number | null) => {
+      show.value = false;
+      if (settled) return;
+      settled = true;
+      resolve(result);
+    };
+    const app = createApp({
+      mounted() {
+        // opened after mounting so that the sheet slides in
+        show.value = true;
+      },
+      render: () =>
+        h(ActionSheet, {
+          show: show.value,
+          title: options.title,
+          actions: options.items.map((name) => ({ name })),
+          cancelText: options.cancelText ?? MODAL_TEXTS.cancel,
+          closeOnPopstate: true,
+          // overlay tap, cancel button and browser back all close it through here
+          'onUpdate:show': (value: boolean) => {
+            if (!value) settle(null);
+          },
+          onSelect: (_action: unknown, index: number) => settle(index),
+          onClosed: () => {
+            app.unmount();
+            host.remove();
+          },
+        }),
+    });
+    app.mount(host);
+  });
+}
+
+export function createWebUi(options: WebUiOptions = {}): UiService {
+  // the overlay slot is Vant's single toast; remember what is in it so that hideLoading does
+  // not take down the error message a failed request put over the loading indicator
+  allowMultipleToast(false);
+  let slot: 'toast' | 'loading' | null = null;
+  // Vant keeps one dialog: a second showDialog while one is up takes over its callback, and the
+  // first caller's promise would never settle. Dialogs therefore wait their turn.
+  const waiting: (() => void)[] = [];
+  let dialogOpen = false;
+
+  return {
+    toast(o) {
+      slot = 'toast';
+      showToast({
+        message: o.title,
+        type: TOAST_TYPES[o.icon ?? 'none'],
+        duration: o.duration ?? TOAST_DURATION,
+        forbidClick: o.mask ?? false,
+      });
+    },
+    hideToast() {
+      if (slot !== 'toast') return;
+      slot = null;
+      closeToast();
+    },
+    showLoading(o = {}) {
+      slot = 'loading';
+      showLoadingToast({ message: o.title ?? '', forbidClick: o.mask ?? false, duration: 0 });
+    },
+    hideLoading() {
+      if (slot !== 'loading') return;
+      slot = null;
+      closeToast();
+    },
+    modal(o) {
+      return new Promise((resolve) => {
+        const open = () => {
+          dialogOpen = true;
+          openDialog(o, (result) => {
+            dialogOpen = false;
+            resolve(result);
+            waiting.shift()?.();
+          });
+        };
+        if (dialogOpen) waiting.push(open);
+        else open();
+      });
+    },
+    actionSheet(o) {
+      return openActionSheet(o);
+    },
+    stopPullDownRefresh() {
+      options.onStopPullDownRefresh?.();
+    },
+  };
+}

@@ -1,0 +1,51 @@
+// The overlay slot against Vant itself: one toast element that a message and a loading
+// indicator take turns in.
+import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { nextTick } from 'vue';
+import { createWebUi } from './ui';
+
+const toasts = () => [...document.querySelectorAll<HTMLElement>('.van-toast')];
+const visible = () => toasts().filter((el) => el.style.display !== 'none');
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+it('lets a failure message replace the loading indicator and survive hideLoading', async () => {
+  const ui = createWebUi();
+  ui.showLoading({ title: '加载中' });
+  await nextTick();
+  ui.toast({ title: '系统异常，请联系系统管理员', duration: 2000 });
+  await nextTick();
+
+  expect(toasts()).toHaveLength(1);
+  expect(visible()[0]?.textContent).toBe('系统异常，请联系系统管理员');
+
+  ui.hideLoading();
+  await vi.advanceTimersByTimeAsync(1999);
+  expect(visible()[0]?.textContent).toBe('系统异常，请联系系统管理员');
+
+  await vi.advanceTimersByTimeAsync(1000);
+  expect(visible()).toHaveLength(0);
+});
+
+it('lets a loading indicator replace a message, and hides it on hideLoading', async () => {
+  const ui = createWebUi();
+  ui.toast({ title: '保存成功', icon: 'success' });
+  await nextTick();
+  ui.showLoading({ title: '提交中' });
+  await nextTick();
+  expect(toasts()).toHaveLength(1);
+  expect(visible()[0]?.classList.contains('van-toast--loading')).toBe(true);
+
+  // the message's 1500 ms no longer applies: the indicator stays until hidden
+  await vi.advanceTimersByTimeAsync(5000);
+  expect(visible()).toHaveLength(1);
+
+  ui.hideLoading();
+  await vi.advanceTimersByTimeAsync(1000);
+  expect(visible()).toHaveLength(0);
+});
