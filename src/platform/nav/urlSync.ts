@@ -7,7 +7,9 @@
 //   push 座位          history: #/pages/index/index, #/pages/order/seat/seat?...   (replaced)
 //   browser back      the browser steps to the bottom entry; we close 座位 and push 详情 again
 // On the bottom screen the browser's back leaves the app, as the device's back does on an exit screen.
+// An address typed or followed by the driver (#/pages/...) opens that screen like a push.
 import type { Navigator } from './navigator';
+import { parseUrl } from './stack';
 
 interface HistoryMark {
   orvanta: 1 | 2;
@@ -32,6 +34,8 @@ export function syncAddress(nav: Navigator, win: Window = window): () => void {
   let depth: 0 | 1 | 2 = isMark(history.state) ? history.state.orvanta : 0;
   /** pops we caused ourselves, and the url to write once each arrives */
   const ownPops: string[] = [];
+  /** the browser already made a history entry for this change (an address followed) */
+  let followed = false;
 
   const mark = (d: 1 | 2, url: string): [HistoryMark, string, string] => [{ orvanta: d, url }, '', `#${url}`];
 
@@ -41,6 +45,12 @@ export function syncAddress(nav: Navigator, win: Window = window): () => void {
     const bottom = stack[0];
     if (!top || !bottom) return;
     const want: 1 | 2 = stack.length > 1 ? 2 : 1;
+    if (followed) {
+      followed = false;
+      history.replaceState(...mark(want, top.url));
+      depth = want;
+      return;
+    }
     if (depth === 0) {
       history.replaceState(...mark(1, bottom.url));
       depth = 1;
@@ -72,9 +82,24 @@ export function syncAddress(nav: Navigator, win: Window = window): () => void {
     if (nav.stack().length > 1) nav.back(1);
     else if (top) history.replaceState(...mark(1, top.url));
   };
+  const onHashChange = () => {
+    const hash = win.location.hash;
+    const top = nav.stack()[nav.stack().length - 1];
+    if (!hash.startsWith('#/') || !top || hash === `#${top.url}` || isMark(history.state)) return;
+    const url = hash.slice(1);
+    const route = nav.route(parseUrl(url).route);
+    followed = true;
+    const opened = route?.tab ? nav.switchTab(url) : nav.push(url);
+    if (!opened) {
+      followed = false;
+      history.replaceState(...mark(depth === 2 ? 2 : 1, top.url));
+    }
+  };
   win.addEventListener('popstate', onPop);
+  win.addEventListener('hashchange', onHashChange);
   return () => {
     stop();
     win.removeEventListener('popstate', onPop);
+    win.removeEventListener('hashchange', onHashChange);
   };
 }

@@ -1,7 +1,7 @@
 // The page factory. A screen is a definition (state, lifecycle handlers, methods); `render`
 // gives it the configuration record and the shared page methods, `definePage` only wires the
 // lifecycle (for the screens that are built without the shared methods).
-import { defineComponent, type Component, type ComponentPublicInstance, type WatchOptions } from 'vue';
+import { defineComponent, type Component, type ComponentPublicInstance, type DefineComponent, type MethodOptions, type WatchOptions } from 'vue';
 import type { Query } from '@/platform';
 import { LIFECYCLE_OPTIONS, PAGE_CONTEXT, type LifecycleOption, type PageContext, type PageHooks } from '@/platform/nav/page';
 import { BASE_CONFIG, type BaseConfig } from '@/app/config';
@@ -18,38 +18,45 @@ export type PageInstance<D, C, M, Extra = object> = D &
   Extra &
   Omit<ComponentPublicInstance, keyof D | keyof M> & { utils: Utils };
 
-interface LifecycleHandlers<This> {
-  onLoad?(this: This, query: Query): void;
-  onShow?(this: This): void;
-  onHide?(this: This): void;
-  onUnload?(this: This): void;
-  onReady?(this: This): void;
-  onPullDownRefresh?(this: This): void;
-  onReachBottom?(this: This): void;
+interface LifecycleHandlers {
+  onLoad?(query: Query): void;
+  onShow?(): void;
+  onHide?(): void;
+  onUnload?(): void;
+  onReady?(): void;
+  onPullDownRefresh?(): void;
+  onReachBottom?(): void;
 }
 
-export interface PageDefinition<D extends object, C extends ComputedGetters, M extends object, Extra = object>
-  extends LifecycleHandlers<PageInstance<D, C, M, Extra>> {
+interface DefinitionFields<D, C, M> extends LifecycleHandlers {
   name?: string;
   components?: Record<string, Component>;
   data?: (this: void) => D;
-  computed?: C & ThisType<PageInstance<D, C, M, Extra>>;
-  methods?: M & ThisType<PageInstance<D, C, M, Extra>>;
-  watch?: Record<string, ((this: PageInstance<D, C, M, Extra>, value: never, old: never) => void) | ({ handler: Fn } & WatchOptions)>;
+  computed?: C;
+  methods?: M;
+  watch?: Record<string, ((value: never, old: never) => void) | ({ handler: Fn } & WatchOptions)>;
   /** plain Vue hooks, for what is not a page lifecycle */
-  created?(this: PageInstance<D, C, M, Extra>): void;
-  mounted?(this: PageInstance<D, C, M, Extra>): void;
-  beforeUnmount?(this: PageInstance<D, C, M, Extra>): void;
+  created?(): void;
+  mounted?(): void;
+  beforeUnmount?(): void;
 }
+
+/** `this` in every handler and method knows the state, the computed values and all methods */
+export type PageDefinition<D extends object, C extends ComputedGetters, M extends object, Extra = object> = DefinitionFields<D, C, M> &
+  ThisType<PageInstance<D, C, M, Extra>>;
 
 type SharedMethods = typeof sharedMethods & typeof navMethods;
 export type PageState<D> = D & { BASE_CONFIG: BaseConfig };
+
+/** typed for the template: it sees the state, the computed values and the methods */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+type Screen<D, C, M> = DefineComponent<{}, {}, D, { [K in keyof C]: C[K] extends () => unknown ? C[K] : never }, M extends MethodOptions ? M : MethodOptions>;
 
 interface PageInternals {
   __page: PageContext | null;
 }
 
-function hooksOf(def: LifecycleHandlers<never>, self: object): Partial<PageHooks> {
+function hooksOf(def: LifecycleHandlers, self: object): Partial<PageHooks> {
   const hooks: Partial<PageHooks> = {};
   for (const option of Object.keys(LIFECYCLE_OPTIONS) as LifecycleOption[]) {
     const handler = def[option] as ((this: object, query?: Query) => void) | undefined;
@@ -73,7 +80,7 @@ function build<D extends object, C extends ComputedGetters, M extends object>(
     created(this: PageInternals) {
       created?.call(this as never);
       // a screen mounted outside the host (a card used inside a list) has no page lifecycle
-      this.__page?.attach(hooksOf(lifecycle as LifecycleHandlers<never>, this));
+      this.__page?.attach(hooksOf(lifecycle, this));
     },
     mounted(this: PageInternals) {
       mounted?.call(this as never);
@@ -86,9 +93,7 @@ function build<D extends object, C extends ComputedGetters, M extends object>(
 export function definePage<D extends object, C extends ComputedGetters = Record<never, never>, M extends object = Record<never, never>>(
   def: PageDefinition<D, C, M>,
 ) {
-  return build(def, () => def.data?.() ?? {}, def.methods ?? {}) as unknown as Component & {
-    __state?: D;
-  };
+  return build(def, () => def.data?.() ?? {}, def.methods ?? {}) as unknown as Screen<D, C, M>;
 }
 
 /**
@@ -102,5 +107,5 @@ export function render<D extends object, C extends ComputedGetters = Record<neve
     def as PageDefinition<D, C, M>,
     () => ({ BASE_CONFIG, ...(def.data?.() ?? {}) }),
     { ...sharedMethods, ...navMethods, ...def.methods },
-  ) as unknown as Component;
+  ) as unknown as Screen<PageState<D>, C, M & SharedMethods>;
 }

@@ -1,0 +1,99 @@
+import { expect, test } from '@playwright/test';
+import { screenOf, swipe, topScreen, waitForApp } from './support';
+
+const HOME = '/pages/index/index';
+const ORDERS = '/pages/order/list/list';
+const MINE = '/pages/mine/index/index';
+const MSG = '/pages/msg/list/list';
+
+test.beforeEach(async ({ page }) => {
+  await page.goto('./');
+  await waitForApp(page);
+});
+
+test('a fresh start opens the home tab with the tab bar', async ({ page }) => {
+  await expect(topScreen(page)).toHaveAttribute('data-route', HOME);
+  const items = page.locator('.tab-bar__item');
+  await expect(items).toHaveText(['首页', '排班', '订单', '我的']);
+  await expect(items.first()).toHaveAttribute('aria-current', 'page');
+  await expect(page.locator('.tab-bar')).toHaveCSS('height', '49px');
+  await expect(items.first()).toHaveCSS('color', 'rgb(255, 178, 32)');
+  await expect(items.nth(1)).toHaveCSS('color', 'rgb(221, 221, 221)');
+  expect(new URL(page.url()).hash).toBe(`#${HOME}`);
+  await page.screenshot({ path: 'e2e/output/home.png' });
+});
+
+test('switching tabs keeps one screen on the stack and the address follows', async ({ page }) => {
+  await page.getByRole('button', { name: '订单' }).click();
+  await expect(topScreen(page)).toHaveAttribute('data-route', ORDERS);
+  await expect(page.getByRole('button', { name: '订单' })).toHaveAttribute('aria-current', 'page');
+  expect(new URL(page.url()).hash).toBe(`#${ORDERS}`);
+  await page.getByRole('button', { name: '首页' }).click();
+  await expect(topScreen(page)).toHaveAttribute('data-route', HOME);
+});
+
+test('pushing a screen and going back, by its back button and by the browser', async ({ page }) => {
+  await page.getByRole('button', { name: '我的' }).click();
+  await page.getByText('消息中心').click();
+  await expect(topScreen(page)).toHaveAttribute('data-route', MSG);
+  await expect(page.locator('.tab-bar')).toBeHidden();
+  expect(new URL(page.url()).hash).toBe(`#${MSG}`);
+
+  await topScreen(page).getByRole('button', { name: '返回' }).click();
+  await expect(topScreen(page)).toHaveAttribute('data-route', MINE);
+  await expect(screenOf(page, MSG)).toHaveCount(0);
+
+  await page.getByText('消息中心').click();
+  await expect(topScreen(page)).toHaveAttribute('data-route', MSG);
+  await page.goBack();
+  await expect(topScreen(page)).toHaveAttribute('data-route', MINE);
+  await expect(page.locator('.tab-bar')).toBeVisible();
+});
+
+test('a double tap within one second opens one screen', async ({ page }) => {
+  await page.getByRole('button', { name: '我的' }).click();
+  await page.getByText('消息中心').dblclick();
+  await expect(topScreen(page)).toHaveAttribute('data-route', MSG);
+  await expect(screenOf(page, MSG)).toHaveCount(1);
+});
+
+test('message centre: one row open at a time, deleting removes the row', async ({ page }) => {
+  await page.goto(`./#${MSG}`);
+  await page.reload();
+  await waitForApp(page);
+  const screen = screenOf(page, MSG);
+  const rows = screen.locator('.van-swipe-cell');
+  await expect(rows).toHaveCount(15);
+
+  await swipe(page, rows.nth(0), -120);
+  await expect(rows.nth(0).getByText('删除')).toBeInViewport();
+  await swipe(page, rows.nth(1), -120);
+  await expect(rows.nth(1).getByText('删除')).toBeInViewport();
+  await expect(rows.nth(0).getByText('删除')).not.toBeInViewport();
+  await page.screenshot({ path: 'e2e/output/msg-swiped.png' });
+
+  await rows.nth(1).getByText('删除').click();
+  await expect(rows).toHaveCount(14);
+});
+
+test('a reload reopens the screen on top with its query texts, above the entry screen', async ({ page }) => {
+  await page.getByRole('button', { name: '我的' }).click();
+  await page.getByText('消息中心').click();
+  await expect(topScreen(page)).toHaveAttribute('data-route', MSG);
+  await page.reload();
+  await waitForApp(page);
+  await expect(topScreen(page)).toHaveAttribute('data-route', MSG);
+  expect(new URL(page.url()).hash).toBe(`#${MSG}`);
+  await page.goBack();
+  await expect(topScreen(page)).toHaveAttribute('data-route', HOME);
+});
+
+test('an address with a query opens that screen with the texts as written', async ({ page }) => {
+  await page.goto(`./#/pages/map/map?name=${encodeURIComponent('天府&广场')}`);
+  await expect(topScreen(page)).toHaveAttribute('data-route', '/pages/map/map');
+  await expect(topScreen(page)).toContainText('111');
+  await page.reload();
+  await waitForApp(page);
+  await expect(topScreen(page)).toHaveAttribute('data-route', '/pages/map/map');
+  expect(new URL(page.url()).hash).toBe(`#/pages/map/map?name=${encodeURIComponent('天府&广场')}`);
+});
