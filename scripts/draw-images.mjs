@@ -103,6 +103,9 @@ const common = [
     `<circle cx="99" cy="76" r="13" fill="#FFFFFF" stroke="${ACCENT}" stroke-width="4"/>` +
     `<path d="M108.5 85.5 116 93" ${line(ACCENT, 5)}/>` +
     `<circle cx="122" cy="30" r="3" fill="#FFE3A8"/><circle cx="30" cy="44" r="2.2" fill="#E3E6EB"/><circle cx="34" cy="82" r="3.2" fill="#FFE3A8"/>`),
+  // the toast's own marks, white on its dark box: pictures instead of the component library's icon font
+  pic('common/toast_success.png', [108, 108], [36, 36], `<path d="M7 18.5l7.5 7.5L29 11" ${line('#FFFFFF', 3)}/>`),
+  pic('common/toast_fail.png', [108, 108], [36, 36], `<circle cx="18" cy="18" r="14" ${line('#FFFFFF', 2.6)}/><path d="M18 10.5v9.5" ${line('#FFFFFF', 3)}/><circle cx="18" cy="25.5" r="1.9" fill="#FFFFFF"/>`),
 ];
 
 // ---- notices and the message centre ----

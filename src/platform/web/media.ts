@@ -1,7 +1,5 @@
 // Pictures in a browser: the file picker (camera where the phone browser offers it), Vant's
 // full-screen preview, and saving as a download.
-import { showImagePreview } from 'vant';
-import 'vant/es/image-preview/style';
 import type { MediaService, PickedFile } from '@/platform';
 import { followLink } from './runtime';
 
@@ -38,7 +36,10 @@ export function createWebMedia(): MediaService {
       });
     },
     previewImage(urls, current = 0) {
-      showImagePreview({ images: [...urls], startPosition: current, closeOnPopstate: true });
+      // the preview is rare: its code and styles come when first needed
+      void Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]).then(([{ showImagePreview }]) =>
+        showImagePreview({ images: [...urls], startPosition: current, closeOnPopstate: true }),
+      );
     },
     async saveImageToPhotosAlbum(path) {
       followLink(path, path.split('/').pop()?.split('?')[0] || 'image.png');

@@ -1,5 +1,4 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { nextTick } from 'vue';
 import { closeDialog, closeToast, showDialog, showLoadingToast, showToast, type DialogOptions } from 'vant';
 import type { UiService } from '@/platform';
 import { createWebUi } from './ui';
@@ -129,7 +128,8 @@ describe('action sheet', () => {
 
   it('resolves the index picked', async () => {
     const picked = ui.actionSheet({ items: ['拍照', '从相册选择'] });
-    await nextTick();
+    // the sheet's code is fetched on first use
+    await vi.waitFor(() => expect(items()).toHaveLength(2));
     expect(items().map((b) => b.textContent)).toEqual(['拍照', '从相册选择']);
     items()[1]?.click();
     await expect(picked).resolves.toBe(1);
@@ -138,9 +138,10 @@ describe('action sheet', () => {
   it.each([
     ['the cancel button', () => sheet()?.querySelector<HTMLButtonElement>('.van-action-sheet__cancel')?.click()],
     ['browser back', () => window.dispatchEvent(new PopStateEvent('popstate'))],
-  ])('resolves null on %s', async (_, close) => {
-    const picked = ui.actionSheet({ items: ['a'] });
-    await nextTick();
+  ])('resolves null on %s', async (name, close) => {
+    // an earlier sheet may still be leaving: wait for this one
+    const picked = ui.actionSheet({ items: [name] });
+    await vi.waitFor(() => expect(items().map((b) => b.textContent)).toEqual([name]));
     close();
     await expect(picked).resolves.toBeNull();
   });

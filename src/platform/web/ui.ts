@@ -2,7 +2,6 @@
 // by the on-demand component import, so their styles are imported here by hand.
 import { createApp, h, ref } from 'vue';
 import {
-  ActionSheet,
   allowMultipleToast,
   closeDialog,
   closeToast,
@@ -11,13 +10,18 @@ import {
   showToast,
   type ToastType,
 } from 'vant';
-import 'vant/es/toast/style';
-import 'vant/es/dialog/style';
-import 'vant/es/action-sheet/style';
+import './vant-styles';
 import type { ActionSheetOptions, ModalOptions, ModalResult, ToastIcon, UiService } from '@/platform';
 
 export const TOAST_DURATION = 1500;
 export const MODAL_TEXTS = { confirm: '确定', cancel: '取消' } as const;
+
+const base = import.meta.env.BASE_URL;
+/** our own marks for the toast (no icon font on the first load) */
+const TOAST_MARKS: Partial<Record<ToastIcon, string>> = {
+  success: `${base}static/images/common/toast_success.png`,
+  error: `${base}static/images/common/toast_fail.png`,
+};
 
 const TOAST_TYPES = {
   none: 'text',
@@ -62,7 +66,9 @@ function openDialog(options: ModalOptions, done: (result: ModalResult) => void):
   );
 }
 
-function openActionSheet(options: ActionSheetOptions): Promise<number | null> {
+async function openActionSheet(options: ActionSheetOptions): Promise<number | null> {
+  // the sheet is rare: its code and styles come when first needed
+  const [{ ActionSheet }] = await Promise.all([import('vant/es/action-sheet'), import('vant/es/action-sheet/index.css')]);
   return new Promise((resolve) => {
     const host = document.createElement('div');
     document.body.appendChild(host);
@@ -83,6 +89,7 @@ function openActionSheet(options: ActionSheetOptions): Promise<number | null> {
         h(ActionSheet, {
           show: show.value,
           title: options.title,
+          closeable: false,
           actions: options.items.map((name) => ({ name })),
           cancelText: options.cancelText ?? MODAL_TEXTS.cancel,
           closeOnPopstate: true,
@@ -117,6 +124,7 @@ export function createWebUi(options: WebUiOptions = {}): UiService {
       showToast({
         message: o.title,
         type: TOAST_TYPES[o.icon ?? 'none'],
+        icon: TOAST_MARKS[o.icon ?? 'none'],
         duration: o.duration ?? TOAST_DURATION,
         forbidClick: o.mask ?? false,
       });

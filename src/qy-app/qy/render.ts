@@ -76,7 +76,6 @@ function build<D extends object, C extends ComputedGetters, M extends object>(
     ...(rest as object),
     inject: { __page: { from: PAGE_CONTEXT, default: null } },
     data,
-    methods: methods as Record<string, Fn>,
     created(this: PageInternals) {
       created?.call(this as never);
       // a screen mounted outside the host (a card used inside a list) has no page lifecycle
@@ -86,6 +85,7 @@ function build<D extends object, C extends ComputedGetters, M extends object>(
       mounted?.call(this as never);
       this.__page?.rendered();
     },
+    methods: methods as Record<string, Fn>,
   });
 }
 

@@ -1,0 +1,15 @@
+// The shared page methods and the navigation methods that the page factory gives every screen;
+// also usable as plain functions outside screens.
+export { navMethods, goPage, tapGoPage, GUARD_WINDOW, type GoMode, type TapEvent } from './navigation';
+export {
+  sharedMethods,
+  getJsonLength,
+  formartOrderDetail,
+  departureText,
+  buildLoginInfo,
+  setLoginInfo,
+  delLogin,
+  HOME_TAB,
+  type OrderTimes,
+  type TimeStatus,
+} from './shared';

@@ -1,0 +1,132 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createPinia, setActivePinia } from 'pinia';
+import { installPlatform } from '@/platform';
+import { createTestPlatform, flushPromises, type TestPlatform } from '@/platform/testing';
+import { ROUTES } from '@/app/routes';
+import { isOperation } from '@/qy-app/api';
+import { delLogin, formartOrderDetail, getJsonLength, setLoginInfo, sharedMethods } from './shared';
+import { navMethods } from './navigation';
+
+const NOW = new Date(2024, 4, 6, 8, 0, 0).getTime();
+const S = 1000;
+
+afterEach(() => vi.useRealTimers());
+
+describe('getJsonLength', () => {
+  it.each([
+    [{}, 0],
+    [{ a: 1, b: undefined }, 2],
+    [[], 0],
+    [[1, 2, 3], 3],
+    [undefined, 0],
+    [null, 0],
+  ])('%j -> %d', (value, length) => {
+    expect(getJsonLength(value)).toBe(length);
+  });
+});
+
+describe('formartOrderDetail', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ now: NOW });
+    installPlatform(createTestPlatform());
+  });
+
+  // departs at 10:00:00; the clock is put `before` ms ahead of it (negative: after it)
+  const DEPARTURE = new Date(2024, 4, 6, 10, 0, 0).getTime();
+
+  it.each([
+    ['2 h 5 min 30 s before', (2 * 3600 + 5 * 60 + 30) * S, { str: '2小时5分钟', status: 'will' }],
+    ['90 s after', -90 * S, { str: '1分钟', status: 'run' }],
+    ['exactly one hour before', 3600 * S, { str: '60分钟', status: 'will' }],
+    ['at the departure', 0, { str: '', status: 'run' }],
+    ['under a minute before', 40 * S, { str: '', status: 'will' }],
+    ['1 day 2 h 30 s after', -(86400 + 7200 + 30) * S, { str: '1天2小时', status: 'run' }],
+    ['exactly one day before', 86400 * S, { str: '24小时', status: 'will' }],
+  ])('%s', (_name, before, status) => {
+    vi.setSystemTime(DEPARTURE - before);
+    const order = { id: 1, planTime: '2024-05-06', departureStartTime: '10:00' };
+    const out = formartOrderDetail(order);
+    expect(out).toBe(order);
+    expect(out.time_status).toEqual(status);
+  });
+
+  it.each([
+    ['departureStartTime with planTime', { planTime: '2024-05-06', departureStartTime: '10:05', departureTime: '2024-05-06 01:00-02:00' }],
+    ['departureTime range', { departureTime: '2024-05-06 10:05-11:00' }],
+    ['departureTime when departureStartTime is empty', { departureStartTime: '', departureTime: '2024-05-06 10:05-11:00' }],
+  ])('reads %s', (_name, order) => {
+    vi.setSystemTime(new Date(2024, 4, 6, 7, 59, 30));
+    expect(formartOrderDetail(order).time_status).toEqual({ str: '2小时5分钟', status: 'will' });
+  });
+
+  it.each(['android', 'ios'] as const)('reads the same on %s', (platformName) => {
+    installPlatform(createTestPlatform({ platformName }));
+    expect(formartOrderDetail({ departureTime: '2024-05-06 09:00-10:00' }).time_status).toEqual({ str: '60分钟', status: 'will' });
+  });
+
+  it('gives an empty text for a departure it cannot read', () => {
+    expect(formartOrderDetail({ departureTime: null }).time_status).toEqual({ str: '', status: 'will' });
+  });
+});
+
+describe('session', () => {
+  let platform: TestPlatform;
+  const screens = Object.fromEntries(ROUTES.map((r) => [r.path, () => Promise.resolve({})]));
+
+  beforeEach(async () => {
+    vi.useFakeTimers({ now: NOW });
+    setActivePinia(createPinia());
+    platform = createTestPlatform({ screens });
+    installPlatform(platform);
+    await platform.nav.start(['/pages/index/index']);
+    platform.nav.push('/pages/public/login/login');
+    await flushPromises();
+  });
+
+  it('stores the token at once, then the driver record, then switches to the home tab', async () => {
+    platform.http.answer(isOperation('getLoginerInfo'), (req) => ({
+      data: { number: 0, data: { id: 7, name: '张三', token: req.headers?.token } },
+    }));
+    const started = setLoginInfo({ token: 'tok-9' });
+    expect(platform.storage.get('token')).toBe('tok-9');
+    await expect(started).resolves.toBe(true);
+    await flushPromises();
+    expect(platform.storage.get('login_info')).toEqual({ id: 7, name: '张三', token: 'tok-9' });
+    expect(platform.nav.routes()).toEqual(['/pages/index/index']);
+  });
+
+  it.each([[null], [''], [undefined]])('stores an empty record for data %j', async (data) => {
+    platform.http.answer(isOperation('getLoginerInfo'), { data: { number: 0, data } });
+    await setLoginInfo({ token: 't' });
+    expect(platform.storage.get('login_info')).toEqual({});
+  });
+
+  it.each([
+    ['a failed fetch', { data: { number: 500, message: '服务异常' } }],
+    ['no answer', { error: { errMsg: 'request:fail' } }],
+  ] as const)('keeps the token and stays after %s', async (_name, reply) => {
+    platform.http.answer(isOperation('getLoginerInfo'), reply);
+    await expect(setLoginInfo({ token: 'tok-9' })).resolves.toBe(false);
+    await flushPromises();
+    expect(platform.storage.dump()).toEqual({ token: 'tok-9' });
+    expect(platform.nav.routes()).toEqual(['/pages/index/index', '/pages/public/login/login']);
+    expect(platform.ui.toasts).toHaveLength(1);
+  });
+
+  it('delLogin removes the sign-in only', () => {
+    platform.storage.set('token', 't');
+    platform.storage.set('login_info', { id: 1 });
+    platform.storage.set('login_mobile', '13812345678');
+    delLogin();
+    expect(platform.storage.dump()).toEqual({ login_mobile: '13812345678' });
+  });
+
+  it('works called as a method of a screen with another `this`', async () => {
+    platform.http.answer(isOperation('getLoginerInfo'), { data: { number: 0, data: { id: 1 } } });
+    const screen = { ...sharedMethods, ...navMethods, goPage: () => undefined };
+    await expect(screen.setLoginInfo({ token: 't' })).resolves.toBe(true);
+    await flushPromises();
+    // the shared goPage is used, not the screen's own
+    expect(platform.nav.routes()).toEqual(['/pages/index/index']);
+  });
+});

@@ -1,0 +1,96 @@
+// Methods every built screen has. None of them depends on `this`: they work the same called
+// as a screen's method and as a plain function.
+import { getLoginerInfo } from '@/qy-app/api/account';
+import { formartTimeDiffStr, readDateTime, type TimeDiff } from '@/qy-app/utils';
+import { storage, type DriverRecord } from '@/qy-app/storage';
+import { goPage } from './navigation';
+
+export const HOME_TAB = '/pages/index/index';
+
+/** the number of fields of a record or elements of a list; 0 when absent */
+export function getJsonLength(value: unknown): number {
+  if (Array.isArray(value)) return value.length;
+  if (value && typeof value === 'object') return Object.keys(value).length;
+  return 0;
+}
+
+export interface TimeStatus {
+  str: string;
+  /** "run" from the departure on, "will" before it */
+  status: 'run' | 'will';
+}
+
+/** the order fields the time status is made from */
+export interface OrderTimes {
+  planTime?: string | null;
+  departureStartTime?: string | null;
+  /** a date, a space and a time range such as "08:30-09:00" */
+  departureTime?: string | null;
+  time_status?: TimeStatus;
+}
+
+/** "2024-05-06" + "08:30", or "2024-05-06 08:30-09:00": both give "2024-05-06 08:30:00" */
+export function departureText(order: OrderTimes): string {
+  if (order.departureStartTime) return `${order.planTime ?? ''} ${order.departureStartTime}:00`;
+  const text = order.departureTime ?? '';
+  const space = text.indexOf(' ');
+  const date = space < 0 ? text : text.slice(0, space);
+  const range = space < 0 ? '' : text.slice(space + 1);
+  return `${date} ${range.split('-')[0]}:00`;
+}
+
+const UNIT_TEXTS = [
+  ['d', '天'],
+  ['h', '小时'],
+  ['i', '分钟'],
+] as const satisfies readonly (readonly [keyof TimeDiff, string])[];
+
+/**
+ * Adds `time_status` to the order and returns the same record: how long until the departure
+ * ("will") or since it ("run"), in days, hours and minutes; seconds are never shown. An order
+ * whose departure cannot be read gets an empty text and "will" rather than "NaN分钟".
+ */
+export function formartOrderDetail<T extends OrderTimes>(order: T): T & { time_status: TimeStatus } {
+  const departure = readDateTime(departureText(order));
+  const target = order as T & { time_status: TimeStatus };
+  if (Number.isNaN(departure)) {
+    target.time_status = { str: '', status: 'will' };
+    return target;
+  }
+  const now = Date.now();
+  const diff = formartTimeDiffStr(now, departure);
+  const str = UNIT_TEXTS.map(([key, unit]) => (diff[key] ? `${diff[key]}${unit}` : '')).join('');
+  target.time_status = { str, status: now >= departure ? 'run' : 'will' };
+  return target;
+}
+
+/** the driver record; fails when the request fails (the request client has shown its message) */
+export async function buildLoginInfo(): Promise<DriverRecord> {
+  const { data } = await getLoginerInfo();
+  return data && typeof data === 'object' && !Array.isArray(data) ? (data as DriverRecord) : {};
+}
+
+/**
+ * Starts a session with a token: the token is stored at once (the next request carries it), the
+ * driver record is fetched and stored, and the home tab opens. When the fetch fails the token
+ * stays and the driver stays on the sign-in screen. Resolves to whether the session started.
+ */
+export async function setLoginInfo(info: { token: string }): Promise<boolean> {
+  storage.set('token', info.token);
+  let record: DriverRecord;
+  try {
+    record = await buildLoginInfo();
+  } catch {
+    return false;
+  }
+  storage.set('login_info', record);
+  goPage(HOME_TAB, 'tab');
+  return true;
+}
+
+export function delLogin(): void {
+  storage.remove('token');
+  storage.remove('login_info');
+}
+
+export const sharedMethods = { getJsonLength, formartOrderDetail, buildLoginInfo, setLoginInfo, delLogin };

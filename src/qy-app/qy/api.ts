@@ -1,0 +1,159 @@
+// The request client: every call to the platform's servers goes through `api`. It adds the
+// token, picks the base, checks the envelope, tells the driver about failures with one short
+// message, and offers sign-in again on the not-signed-in answer.
+import { usePlatform, type HttpMethod, type HttpResponse } from '@/platform';
+import { BASE_CONFIG, API_TIMEOUT } from '@/app/config';
+import { settings } from '@/app/settings';
+import { useAppStore } from '@/app/store';
+import { storage } from '@/qy-app/storage';
+
+export interface ApiOptions {
+  /** path of the operation, appended to the base unchanged */
+  url: string;
+  params?: Record<string, unknown>;
+  /** POST when not given */
+  method?: HttpMethod;
+  /** "form" sends the parameters form-encoded; anything else as JSON */
+  data_type?: string;
+}
+
+/** the server's answer; `number` 0, 404 and 4000011 are success */
+export interface Envelope<T = unknown> {
+  number: number;
+  message?: string;
+  data: T;
+  /** read by some screens, never by the client */
+  code?: unknown;
+  [field: string]: unknown;
+}
+
+export const SUCCESS_NUMBERS = [0, 404, 4000011] as const;
+export const NOT_SIGNED_IN = 401;
+export const UPLOAD_POLICY_PATH = 'getOssSign';
+export const LOGIN_ROUTE = '/pages/public/login/login';
+
+export const API_MESSAGES = {
+  noAnswer: '系统异常，请联系系统管理员',
+  failed: '请求失败！',
+} as const;
+
+const MESSAGE_DURATION = 2000;
+
+export const SIGN_IN_PROMPT = {
+  title: '提示',
+  content: '您还未登录，是否前往登录',
+  confirmText: '立即登录',
+  cancelText: '稍后',
+  cancelColor: '#999999',
+} as const;
+
+const CONTENT_TYPES = {
+  form: 'application/x-www-form-urlencoded',
+  json: 'application/json',
+} as const;
+
+/** the base is chosen by the path alone: "getOssSign" is the management server's */
+export function requestBase(url: string): string {
+  return url === UPLOAD_POLICY_PATH ? BASE_CONFIG.UPLOAD.URL_BASE : BASE_CONFIG.API.API_URL_BASE;
+}
+
+/** a parameter as text: nothing as "", a record as its JSON, a list as its elements joined by "," */
+export function paramText(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  if (Array.isArray(value)) return value.map(paramText).join(',');
+  if (typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}
+
+/** percent-encoded name=value pairs joined by "&" (query strings and form bodies) */
+export function encodePairs(params: Record<string, unknown>): string {
+  return Object.entries(params)
+    .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(paramText(value))}`)
+    .join('&');
+}
+
+function storedToken(): string {
+  const token = storage.get('token');
+  return typeof token === 'string' && token !== '' ? token : settings.fallbackToken;
+}
+
+function say(title: string): void {
+  usePlatform().ui.toast({ title, icon: 'none', duration: MESSAGE_DURATION });
+}
+
+function isEnvelope(body: unknown): body is Record<string, unknown> {
+  return typeof body === 'object' && body !== null && !Array.isArray(body);
+}
+
+/** `data` sent as a text that holds JSON reaches the caller parsed */
+function parsedData(data: unknown): unknown {
+  if (typeof data !== 'string') return data;
+  try {
+    return JSON.parse(data) as unknown;
+  } catch {
+    return data;
+  }
+}
+
+/**
+ * The first 401 drops the stored sign-in and opens the prompt; `hasLogin` stays true until the
+ * driver answers it, so a second 401 meanwhile only shows its message.
+ */
+function notSignedIn(): void {
+  const app = useAppStore();
+  if (app.hasLogin) return;
+  app.setHasLogin(true);
+  storage.remove('token');
+  storage.remove('login_info');
+  const platform = usePlatform();
+  void platform.ui.modal({ ...SIGN_IN_PROMPT }).then((choice) => {
+    // 立即登录: every screen closes, the sign-in screen is the only one (not through the guard)
+    if (choice === 'confirm') platform.nav.relaunch(LOGIN_ROUTE);
+    app.setHasLogin(false);
+  });
+}
+
+/**
+ * Sends one request. Completes with the envelope on success; fails with the platform's error
+ * record (no answer), nothing (HTTP status other than 200) or the envelope (any other answer).
+ * Never throws: everything, even a fault while building the request, ends in the promise.
+ */
+export async function api<T = unknown>(options: ApiOptions): Promise<Envelope<T>> {
+  const { url, params = {}, method = 'POST', data_type } = options;
+  const form = data_type === 'form';
+  const address = `${requestBase(url)}${url}`;
+  const query = method === 'GET' ? encodePairs(params) : '';
+  const platform = usePlatform();
+
+  let response: HttpResponse;
+  try {
+    response = await platform.http.request({
+      url: query ? `${address}${address.includes('?') ? '&' : '?'}${query}` : address,
+      method,
+      headers: { token: storedToken(), 'Content-Type': form ? CONTENT_TYPES.form : CONTENT_TYPES.json },
+      ...(method === 'GET' ? {} : { body: form ? encodePairs(params) : JSON.stringify(params) }),
+      timeout: API_TIMEOUT,
+    });
+  } catch (error) {
+    say(API_MESSAGES.noAnswer);
+    throw error;
+  }
+
+  if (response.status !== 200) {
+    say(API_MESSAGES.noAnswer);
+    throw undefined;
+  }
+
+  const body = response.data;
+  // a body that is not a JSON object is a failure without number or message
+  const envelope = (isEnvelope(body) ? { ...body } : {}) as Envelope<T>;
+  if ((SUCCESS_NUMBERS as readonly unknown[]).includes(envelope.number)) {
+    if (envelope.data !== undefined && envelope.data !== null) envelope.data = parsedData(envelope.data) as T;
+    return envelope;
+  }
+
+  if (envelope.number === NOT_SIGNED_IN) notSignedIn();
+  const message = typeof envelope.message === 'string' && envelope.message !== '' ? envelope.message : API_MESSAGES.failed;
+  say(message);
+  throw envelope;
+}
