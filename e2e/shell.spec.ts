@@ -7,6 +7,8 @@ const MINE = '/pages/mine/index/index';
 const MSG = '/pages/msg/list/list';
 
 test.beforeEach(async ({ page }) => {
+  // time runs as usual; a test jumps it forward where a driver would pause
+  await page.clock.install();
   await page.goto('./');
   await waitForApp(page);
 });
@@ -39,10 +41,13 @@ test('pushing a screen and going back, by its back button and by the browser', a
   await expect(page.locator('.tab-bar')).toBeHidden();
   expect(new URL(page.url()).hash).toBe(`#${MSG}`);
 
+  // the screen's back is a guarded navigation: a second one within a second of the first is dropped
+  await page.clock.fastForward(1000);
   await topScreen(page).getByRole('button', { name: '返回' }).click();
   await expect(topScreen(page)).toHaveAttribute('data-route', MINE);
   await expect(screenOf(page, MSG)).toHaveCount(0);
 
+  await page.clock.fastForward(1000);
   await page.getByText('消息中心').click();
   await expect(topScreen(page)).toHaveAttribute('data-route', MSG);
   await page.goBack();
