@@ -1,6 +1,6 @@
 // Start-up: the shared state store, the utilities for every screen, the app kit, then the app
 // object around the page host. The web entry and the screen tests both build the app this way.
-import { createApp, type App as VueApp } from 'vue';
+import { createApp, nextTick, type App as VueApp } from 'vue';
 import { createPinia } from 'pinia';
 import { usePlatform } from '@/platform';
 import { createNavigator, type Navigator } from '@/platform/nav/navigator';
@@ -9,8 +9,8 @@ import { render } from '@/qy-app/qy/render';
 import { navMethods, sharedMethods } from '@/qy-app/common';
 import { utils, type Utils } from '@/qy-app/utils';
 import App from './App.vue';
-import { ROUTES, ENTRY_ROUTE, findRoute } from './routes';
-import { REFUSED_MESSAGES, SCREENS } from './screens';
+import { ROUTES, ENTRY_ROUTE, findRoute, tellRefused } from './routes';
+import { SCREENS } from './screens';
 import type { ScreenLoader } from '@/platform/nav/navigator';
 import { parseUrl } from '@/platform/nav/stack';
 
@@ -28,7 +28,7 @@ export function createAppNavigator(screens: Readonly<Record<string, ScreenLoader
   return createNavigator({
     routes: ROUTES,
     screens,
-    onRefused: (reason) => usePlatform().ui.toast({ title: REFUSED_MESSAGES[reason], icon: 'none', duration: 2000 }),
+    onRefused: (reason) => tellRefused(usePlatform().ui, reason),
   });
 }
 
@@ -38,6 +38,21 @@ export function createDriverApp(navigator: Navigator): VueApp {
   app.use(pinia);
   app.config.globalProperties.utils = utils;
   app.config.globalProperties.$qy = kit;
+  return app;
+}
+
+/**
+ * Mounts the app on `target` and opens the first screens; the app's return to the foreground
+ * and its going away reach the top screen. Resolves once the first screen is drawn.
+ */
+export async function startApp(navigator: Navigator, target: Element | string, addressed: string | null): Promise<VueApp> {
+  const app = createDriverApp(navigator);
+  app.mount(target);
+  const { runtime } = usePlatform();
+  runtime.onAppShow(() => navigator.appShow());
+  runtime.onAppHide(() => navigator.appHide());
+  await navigator.start(firstScreens(addressed));
+  await nextTick();
   return app;
 }
 

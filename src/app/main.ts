@@ -1,9 +1,8 @@
-import { nextTick } from 'vue';
 import { installPlatform } from '@/platform';
 import { createWebPlatform } from '@/platform/web';
 import { addressedUrl, syncAddress } from '@/platform/nav/urlSync';
 import { loadSettings, settings } from './settings';
-import { createAppNavigator, createDriverApp, firstScreens } from './boot';
+import { createAppNavigator, startApp } from './boot';
 import './global.css';
 
 async function main(): Promise<void> {
@@ -11,12 +10,10 @@ async function main(): Promise<void> {
   await loadSettings();
   const navigator = createAppNavigator();
   installPlatform(createWebPlatform({ nav: navigator, settings, onStopPullDownRefresh: () => navigator.stopPullDownRefresh() }));
-  const app = createDriverApp(navigator);
-  app.mount('#app');
+  const addressed = addressedUrl();
   syncAddress(navigator);
-  await navigator.start(firstScreens(addressedUrl()));
+  await startApp(navigator, '#app', addressed);
   // the launch screen stays up until the first screen has been drawn
-  await nextTick();
   requestAnimationFrame(() => document.getElementById('launch')?.remove());
 }
 

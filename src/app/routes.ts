@@ -1,4 +1,5 @@
 // The page table: every screen's path and window settings, in order; the first is the entry.
+import type { UiService } from '@/platform';
 
 export interface TitleBar {
   title: string;
@@ -101,3 +102,14 @@ export const TAB_BAR = {
     { text: '我的', pagePath: 'pages/mine/index/index', iconPath: 'static/images/navs/mine.png', selectedIconPath: 'static/images/navs/mine_ed.png' },
   ],
 } as const satisfies { list: readonly TabItem[] } & Record<string, unknown>;
+
+/** what the driver is told when a screen cannot be opened; the stack stays as it was */
+export const REFUSED_MESSAGES = {
+  unknown: '页面不存在',
+  unbuilt: '该功能暂未开放',
+  failed: '页面加载失败，请检查网络',
+} as const;
+
+export function tellRefused(ui: UiService, reason: keyof typeof REFUSED_MESSAGES): void {
+  ui.toast({ title: REFUSED_MESSAGES[reason], icon: 'none', duration: 2000 });
+}

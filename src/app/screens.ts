@@ -19,10 +19,3 @@ export const SCREENS: Partial<Record<RoutePath, ScreenLoader>> = {
   '/pages/mapPlan/mapPlan': () => import('@/pages/mapPlan/mapPlan.vue'),
   '/pages/map/map': () => import('@/pages/map/map.vue'),
 };
-
-/** what the driver is told when a screen cannot be opened; the stack stays as it was */
-export const REFUSED_MESSAGES = {
-  unknown: '页面不存在',
-  unbuilt: '该功能暂未开放',
-  failed: '页面加载失败，请检查网络',
-} as const;

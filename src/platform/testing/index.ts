@@ -28,7 +28,7 @@ import type {
   UploadRequest,
 } from '@/platform';
 import { createNavigator, type Navigator, type ScreenLoader } from '@/platform/nav/navigator';
-import { ROUTES } from '@/app/routes';
+import { ROUTES, tellRefused } from '@/app/routes';
 import { MapView } from './MapView';
 import { WebView } from './WebView';
 import { NETWORK_TIMEOUT, VERSION_CODE, VERSION_NAME } from '@/app/config';
@@ -232,7 +232,10 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
   const navigator_ = createNavigator({
     routes: ROUTES,
     screens: options.screens ?? {},
-    onRefused: (reason, route) => refused.push({ reason, route }),
+    onRefused: (reason, route) => {
+      refused.push({ reason, route });
+      tellRefused(ui, reason);
+    },
   });
   const nav = Object.assign(navigator_, {
     refused,

@@ -1,0 +1,36 @@
+// Screen tests: the real app (store, kit, page host, routes, screens) on the test platform.
+import type { App as VueApp } from 'vue';
+import { installPlatform } from '@/platform';
+import { createTestPlatform, flushPromises, type TestPlatform, type TestPlatformOptions } from '@/platform/testing';
+import { SCREENS } from './screens';
+import { startApp } from './boot';
+
+export interface MountedApp {
+  platform: TestPlatform;
+  app: VueApp;
+  root: HTMLElement;
+  /** the element of the screen on top */
+  top(): HTMLElement | null;
+  unmount(): void;
+}
+
+/** starts the app as a fresh launch would, or at `url` as a reload there would */
+export async function mountApp(options: TestPlatformOptions & { url?: string; before?: (p: TestPlatform) => void } = {}): Promise<MountedApp> {
+  const platform = createTestPlatform({ screens: SCREENS, ...options });
+  installPlatform(platform);
+  options.before?.(platform);
+  const root = document.createElement('div');
+  document.body.appendChild(root);
+  const app = await startApp(platform.nav, root, options.url ?? null);
+  await flushPromises();
+  return {
+    platform,
+    app,
+    root,
+    top: () => [...root.querySelectorAll<HTMLElement>('section.page:not(.page--hidden):not(.page--leave)')].at(-1) ?? null,
+    unmount() {
+      app.unmount();
+      root.remove();
+    },
+  };
+}
