@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { screenOf, swipe, topScreen, waitForApp } from './support';
 
 const HOME = '/pages/index/index';

@@ -1,0 +1,129 @@
+import { dirname, join } from 'node:path';
+import Fastify, { type FastifyInstance } from 'fastify';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import { accountsData } from './accounts';
+import { adminRoutes } from './admin';
+import { amapRoutes } from './amap';
+import { cdnRoutes } from './cdn';
+import { makeConfig, type ModuleOptions, type SandboxConfig } from './config';
+import { openDb, registerModules, type DataModule, type Db } from './db';
+import { accountRoutes } from './driver/account';
+import { linesData, linesRoutes } from './driver/lines/index';
+import { photoRoutes } from './driver/photo';
+import { tripsData, tripsRoutes } from './driver/trips/index';
+import { lbsRoutes, placesData } from './lbs';
+import { requireDriver } from './lib/auth';
+import { fail, Refused } from './lib/envelope';
+import { faultHook, FaultTable } from './lib/faults';
+import { manageRoutes } from './manage';
+import { ocrData, ocrRoutes } from './ocr';
+import { ossData, ossRoutes } from './oss';
+import { recordsData, recordsRoutes } from './records';
+import { trackData, trackRoutes } from './track';
+
+export interface BuildOptions {
+  dbFile: string;
+  /** the built app served at "/" */
+  distDir?: string;
+  config?: Partial<SandboxConfig>;
+  /** reseed when the data was seeded on an earlier day (the started server does this) */
+  reseedOnNewDay?: boolean;
+}
+
+/** every table group, in the order they are created and seeded (later ones may refer to earlier ones) */
+export const DATA_MODULES: readonly DataModule[] = [
+  accountsData,
+  trackData,
+  placesData,
+  ocrData,
+  ossData,
+  recordsData,
+  linesData,
+  tripsData,
+];
+
+export const DRIVER_API_PREFIX = '/passenger/passengerDriverApi';
+export const MANAGE_PREFIX = '/passenger/passengerManage';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    faults: FaultTable;
+    /** drops and reseeds every table, clears the faults and restores the version file */
+    resetData(): void;
+    dataDir: string;
+  }
+}
+
+export function seedAll(db: Db, config: SandboxConfig, reseed: boolean, reseedOnNewDay = false): { seeded: boolean } {
+  return registerModules(db, [...DATA_MODULES], { reseed, today: new Date(config.now()), reseedOnNewDay });
+}
+
+export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
+  const config = makeConfig(opts.config);
+  const db = openDb(opts.dbFile);
+  const dataDir = dirname(opts.dbFile);
+  seedAll(db, config, false, opts.reseedOnNewDay);
+
+  const app = Fastify({ logger: false, bodyLimit: 16 * 1024 * 1024 });
+  app.decorate('db', db);
+  app.decorate('config', config);
+  app.decorate('dataDir', dataDir);
+  app.decorate('faults', new FaultTable(config.now));
+  const initialVersion = { ...config.version };
+  app.decorate('resetData', () => {
+    seedAll(db, config, true);
+    app.faults.clear();
+    config.version = { ...initialVersion };
+  });
+  // hung requests would keep close() waiting for ever
+  app.addHook('preClose', async () => {
+    app.faults.clear();
+  });
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+
+  app.setErrorHandler((err, _request, reply) => {
+    // a refused request is an ordinary answer of the platform: HTTP 200 with the envelope
+    if (err instanceof Refused) return reply.code(200).send(fail(err.message, err.number));
+    const status = typeof (err as { statusCode?: unknown }).statusCode === 'number' ? (err as { statusCode: number }).statusCode : 500;
+    if (status >= 500) console.error('[sandbox]', err);
+    return reply.send(err);
+  });
+
+  // the one form-encoded operation (driver/updatePassword) and the records pages' forms
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(String(body))));
+  });
+  await app.register(multipart, { limits: { fileSize: config.ossMaxBytes + 1, files: 1, fields: 20 } });
+  app.addHook('onRequest', faultHook);
+
+  const options: ModuleOptions = { db, config, dataDir };
+  await app.register(adminRoutes, { ...options, prefix: '/__sandbox' });
+  await app.register(
+    async (api) => {
+      await api.register(accountRoutes, options);
+      await api.register(photoRoutes, options);
+      await api.register(async (guarded) => {
+        guarded.addHook('preHandler', requireDriver);
+        await guarded.register(linesRoutes, options);
+        await guarded.register(tripsRoutes, options);
+      });
+    },
+    { prefix: DRIVER_API_PREFIX },
+  );
+  await app.register(manageRoutes, { ...options, prefix: MANAGE_PREFIX });
+  await app.register(ossRoutes, { ...options, prefix: '/oss' });
+  await app.register(trackRoutes, { ...options, prefix: '/track' });
+  await app.register(cdnRoutes, { ...options, prefix: '/cdn' });
+  await app.register(recordsRoutes, { ...options, prefix: '/records' });
+  await app.register(lbsRoutes, { ...options, prefix: '/lbs' });
+  await app.register(ocrRoutes, { ...options, prefix: '/ocr' });
+  await app.register(amapRoutes, { ...options, prefix: '/amap' });
+
+  if (opts.distDir) {
+    await app.register(fastifyStatic, { root: join(opts.distDir), prefix: '/', index: ['index.html'], decorateReply: false });
+  }
+  return app;
+}

@@ -1,0 +1,101 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+/** one injected misbehaviour on every path that starts with `path` */
+export interface Fault {
+  path: string;
+  /** HTTP status to answer with (default 200 when a body is given) */
+  status?: number;
+  /** wait before answering (or before handling normally when nothing else is set) */
+  delayMs?: number;
+  /** raw answer: a text is sent as it stands (non-JSON too), anything else as JSON */
+  body?: unknown;
+  /** never answer */
+  hang?: boolean;
+  /** how many requests it applies to; absent: until cleared */
+  times?: number;
+}
+
+export type FaultError = string;
+
+/** checks an admin request body; a text names what is wrong */
+export function parseFault(input: unknown): Fault | FaultError {
+  if (!input || typeof input !== 'object' || Array.isArray(input)) return 'body must be a JSON object';
+  const f = input as Record<string, unknown>;
+  if (typeof f.path !== 'string' || !f.path.startsWith('/')) return '"path" must be a text starting with "/"';
+  if (f.status !== undefined && !(Number.isInteger(f.status) && Number(f.status) >= 100 && Number(f.status) <= 599))
+    return '"status" must be an HTTP status';
+  if (f.delayMs !== undefined && !(typeof f.delayMs === 'number' && f.delayMs >= 0 && f.delayMs <= 600_000))
+    return '"delayMs" must be 0..600000';
+  if (f.hang !== undefined && typeof f.hang !== 'boolean') return '"hang" must be true or false';
+  if (f.times !== undefined && !(Number.isInteger(f.times) && Number(f.times) > 0)) return '"times" must be a positive integer';
+  if (f.status === undefined && f.body === undefined && f.delayMs === undefined && f.hang !== true)
+    return 'a fault needs status, body, delayMs or hang';
+  const fault: Fault = { path: f.path };
+  if (f.status !== undefined) fault.status = Number(f.status);
+  if (f.delayMs !== undefined) fault.delayMs = Number(f.delayMs);
+  if (f.body !== undefined) fault.body = f.body;
+  if (f.hang === true) fault.hang = true;
+  if (f.times !== undefined) fault.times = Number(f.times);
+  return fault;
+}
+
+export class FaultTable {
+  private faults: Fault[] = [];
+  /** requests left hanging, ended when the app closes */
+  readonly hung = new Set<FastifyReply>();
+
+  constructor(private readonly now: () => number) {}
+
+  add(fault: Fault): void {
+    // the newest fault on a path wins
+    this.faults.unshift({ ...fault });
+  }
+
+  clear(): void {
+    this.faults = [];
+    for (const reply of this.hung) reply.raw.destroy();
+    this.hung.clear();
+  }
+
+  list(): readonly Fault[] {
+    return this.faults;
+  }
+
+  /** the fault for this path, counting one use */
+  take(path: string): Fault | undefined {
+    const index = this.faults.findIndex((f) => path.startsWith(f.path));
+    const fault = this.faults[index];
+    if (!fault) return undefined;
+    if (fault.times !== undefined) {
+      fault.times -= 1;
+      if (fault.times <= 0) this.faults.splice(index, 1);
+    }
+    return fault;
+  }
+}
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** onRequest hook: applies an injected fault; the admin surface itself is never faulted */
+export async function faultHook(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+  const path = request.url.split('?')[0] ?? '';
+  if (path.startsWith('/__sandbox/')) return;
+  const fault = request.server.faults.take(path);
+  if (!fault) return;
+  if (fault.delayMs) await sleep(fault.delayMs);
+  if (fault.hang) {
+    request.server.faults.hung.add(reply);
+    reply.hijack();
+    return;
+  }
+  if (fault.status === undefined && fault.body === undefined) return;
+  reply.code(fault.status ?? 200);
+  if (typeof fault.body === 'string') {
+    await reply.type('text/plain; charset=utf-8').send(fault.body);
+  } else if (fault.body === undefined) {
+    await reply.send('');
+  } else {
+    await reply.type('application/json; charset=utf-8').send(JSON.stringify(fault.body));
+  }
+  return reply;
+}

@@ -1,0 +1,83 @@
+// @vitest-environment node
+import type { FastifyInstance } from 'fastify';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { API, buildTestApp, signIn } from './helper';
+
+let app: FastifyInstance;
+beforeEach(async () => {
+  app = await buildTestApp();
+});
+afterEach(async () => {
+  vi.useRealTimers();
+  await app.close();
+});
+
+const fault = (body: Record<string, unknown>) => app.inject({ method: 'POST', url: '/__sandbox/faults', payload: body });
+const info = (token = 'none') => app.inject({ url: `${API}driver/getDriverInfo`, headers: { token } });
+
+describe('fault injection', () => {
+  it('answers a raw non-JSON body with the given status on every path under the prefix', async () => {
+    await fault({ path: '/passenger/passengerDriverApi/driver/', status: 502, body: '<html>Bad Gateway</html>' });
+    const res = await info();
+    expect(res.statusCode).toBe(502);
+    expect(res.body).toBe('<html>Bad Gateway</html>');
+    expect((await app.inject({ url: '/cdn/app/dirverApp.json' })).statusCode).toBe(200);
+  });
+
+  it('answers an injected 401 envelope to a signed-in driver', async () => {
+    const token = await signIn(app);
+    await fault({ path: `${API}driver/getDriverInfo`, body: { number: 401, message: '登录已失效，请重新登录', data: null } });
+    const res = await info(token);
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toMatchObject({ number: 401 });
+  });
+
+  it('applies a fault the given number of times, then answers normally', async () => {
+    const token = await signIn(app);
+    await fault({ path: API, status: 500, times: 2 });
+    expect((await info(token)).statusCode).toBe(500);
+    expect((await info(token)).statusCode).toBe(500);
+    expect((await info(token)).json()).toMatchObject({ number: 0 });
+  });
+
+  it('delays an answer by delayMs', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    await fault({ path: API, delayMs: 2000 });
+    let done = false;
+    const pending = info().then((res) => {
+      done = true;
+      return res;
+    });
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(done).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect((await pending).json()).toMatchObject({ number: 401 });
+  });
+
+  it('never answers a hung path until the faults are cleared', async () => {
+    await fault({ path: API, hang: true });
+    let settled = false;
+    void info().then(
+      () => (settled = true),
+      () => (settled = true),
+    );
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(settled).toBe(false);
+    await app.inject({ method: 'DELETE', url: '/__sandbox/faults' });
+    expect((await info()).json()).toMatchObject({ number: 401 });
+  });
+
+  it.each([
+    [{ path: 'no-slash', status: 500 }],
+    [{ path: '/x', status: 99 }],
+    [{ path: '/x' }],
+    [{ path: '/x', status: 500, times: 0 }],
+  ])('refuses the malformed fault %j', async (body) => {
+    expect((await fault(body)).statusCode).toBe(400);
+  });
+
+  it('keeps the admin surface to this machine', async () => {
+    const res = await app.inject({ method: 'POST', url: '/__sandbox/reset', remoteAddress: '192.168.1.20' });
+    expect(res.statusCode).toBe(403);
+  });
+});
