@@ -50,7 +50,7 @@ export const test = base.extend<{ sandbox: SandboxAdmin }, { server: RunningSand
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
       const dir = mkdtempSync(join(tmpdir(), 'orvanta-e2e-'));
-      const server = await startSandbox({ port: 0, dbFile: join(dir, 'sandbox.sqlite'), distDir: join(process.cwd(), 'dist') });
+      const server = await startSandbox({ port: 0, dbFile: join(dir, 'sandbox.sqlite'), distDir: process.env.E2E_DIST ?? join(process.cwd(), 'dist') });
       await use(server);
       await server.close();
       rmSync(dir, { recursive: true, force: true });
