@@ -2,7 +2,6 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { ModuleOptions, VersionInfo } from './config';
 import { parseFault } from './lib/faults';
 import { MOBILE } from './lib/input';
-import { clearObjects } from './oss';
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 
@@ -16,14 +15,13 @@ function parseVersion(input: unknown): VersionInfo | string {
 }
 
 /** test and demo controls; reachable from this machine only */
-export const adminRoutes: FastifyPluginAsync<ModuleOptions> = async (app, { db, config, dataDir }) => {
+export const adminRoutes: FastifyPluginAsync<ModuleOptions> = async (app, { db, config }) => {
   app.addHook('onRequest', async (request, reply) => {
     if (!LOOPBACK.has(request.ip)) return reply.code(403).send({ error: 'admin surface is local only' });
   });
 
   app.post('/reset', async () => {
     app.resetData();
-    clearObjects(dataDir);
     return { ok: true };
   });
 

@@ -1,3 +1,5 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import multipart from '@fastify/multipart';
@@ -18,12 +20,15 @@ import { fail, Refused } from './lib/envelope';
 import { faultHook, FaultTable } from './lib/faults';
 import { manageRoutes } from './manage';
 import { ocrData, ocrRoutes } from './ocr';
-import { ossData, ossRoutes } from './oss';
+import { clearObjects, ossData, ossRoutes } from './oss';
 import { recordsData, recordsRoutes } from './records';
 import { trackData, trackRoutes } from './track';
 
 export interface BuildOptions {
+  /** SQLite file (":memory:" for a throwaway database) */
   dbFile: string;
+  /** folder for stored objects; default: beside the database file */
+  dataDir?: string;
   /** the built app served at "/" */
   distDir?: string;
   config?: Partial<SandboxConfig>;
@@ -49,7 +54,7 @@ export const MANAGE_PREFIX = '/passenger/passengerManage';
 declare module 'fastify' {
   interface FastifyInstance {
     faults: FaultTable;
-    /** drops and reseeds every table, clears the faults and restores the version file */
+    /** drops and reseeds every table, removes stored objects, clears the faults and restores the version file */
     resetData(): void;
     dataDir: string;
   }
@@ -62,7 +67,8 @@ export function seedAll(db: Db, config: SandboxConfig, reseed: boolean, reseedOn
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const config = makeConfig(opts.config);
   const db = openDb(opts.dbFile);
-  const dataDir = dirname(opts.dbFile);
+  const throwaway = !opts.dataDir && opts.dbFile === ':memory:';
+  const dataDir = opts.dataDir ?? (throwaway ? mkdtempSync(join(tmpdir(), 'sandbox-')) : dirname(opts.dbFile));
   seedAll(db, config, false, opts.reseedOnNewDay);
 
   const app = Fastify({ logger: false, bodyLimit: 16 * 1024 * 1024 });
@@ -73,6 +79,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const initialVersion = { ...config.version };
   app.decorate('resetData', () => {
     seedAll(db, config, true);
+    clearObjects(dataDir);
     app.faults.clear();
     config.version = { ...initialVersion };
   });
@@ -82,6 +89,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   });
   app.addHook('onClose', async () => {
     db.close();
+    if (throwaway) rmSync(dataDir, { recursive: true, force: true });
   });
 
   app.setErrorHandler((err, _request, reply) => {

@@ -3,7 +3,8 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { SEED_DRIVERS } from './accounts';
 import type { ModuleOptions, VersionInfo } from './config';
 import { originOf } from './lib/input';
-import { avatarPng, type Rgba } from './lib/png';
+import { avatarPng, encodePng, type Rgba } from './lib/png';
+import { SEED_PHOTOS } from './driver/trips/photos';
 
 export const APK_PATH = 'app/orvanta-driver.apk';
 export const PRIVACY_PAGE = new URL('../assets/privacy.html', import.meta.url);
@@ -45,6 +46,19 @@ export const cdnRoutes: FastifyPluginAsync<ModuleOptions> = async (app, { config
   app.get('/app/dist/', privacyPage);
   app.get('/app/dist/index.html', privacyPage);
   app.get('/app/dist', async (_request, reply) => reply.redirect('/cdn/app/dist/', 301));
+
+  // the seed's odometer and fault photos: plain pictures, one tint each
+  const samples = new Map<string, Buffer>(
+    SEED_PHOTOS.map((name, i) => {
+      const tint = 40 + i * 30;
+      return [name, encodePng(160, 120, (x, y) => (y > 40 && y < 80 && x > 20 && x < 140 ? [250, 250, 250, 255] : [tint, 60 + (x >> 2), 90 + (y >> 2), 255]))];
+    }),
+  );
+  app.get('/sample/:name', async (request: FastifyRequest<{ Params: { name: string } }>, reply) => {
+    const picture = samples.get(request.params.name);
+    if (!picture) return reply.code(404).type('text/plain').send('Not Found');
+    return reply.type('image/png').header('Cache-Control', 'max-age=3600').send(picture);
+  });
 
   app.get('/avatar/:name', async (request: FastifyRequest<{ Params: { name: string } }>, reply) => {
     const picture = avatars.get(`avatar/${request.params.name}`);

@@ -88,6 +88,7 @@ export interface LatLng {
 
 const EARTH_RADIUS_M = 6371008.8;
 const WALKING_M_PER_S = 1.2;
+const AUTO_EXTEND_M = 50_000;
 
 /** great-circle distance in metres */
 export function metresBetween(a: LatLng, b: LatLng): number {
@@ -212,9 +213,10 @@ export const lbsRoutes: FastifyPluginAsync<ModuleOptions> = async (app, { db, co
     const pageSize = Math.min(20, Math.max(1, Number(q.page_size) || 10));
     const pageIndex = Math.max(1, Number(q.page_index) || 1);
     const words = keyword.toLowerCase();
-    const found = byDistance(centre).filter(
-      ({ p, d }) => d <= radius && [p.title, p.address, p.category].some((t) => t.toLowerCase().includes(words)),
-    );
+    const matching = byDistance(centre).filter(({ p }) => [p.title, p.address, p.category].some((t) => t.toLowerCase().includes(words)));
+    let found = matching.filter(({ d }) => d <= radius);
+    // auto_extend 1: with nothing in the circle the service widens the search to the region
+    if (found.length === 0 && m?.[4] === '1') found = matching.filter(({ d }) => d <= AUTO_EXTEND_M);
     const data = found.slice((pageIndex - 1) * pageSize, pageIndex * pageSize).map(({ p }) => placeRecord(p, centre));
     return answer('ok', { count: found.length, data });
   });

@@ -7,7 +7,7 @@ import { buildApp } from '../src/app';
 import { openDb, registerModules, type DataModule } from '../src/db';
 import { defaultSettings } from '../../src/app/settings';
 import { makeConfig } from '../src/config';
-import { API, buildTestApp, signIn, type Answer } from './helper';
+import { API, MANAGE, buildTestApp, multipart, signIn, type Answer } from './helper';
 
 const dirs: string[] = [];
 afterEach(() => {
@@ -37,11 +37,21 @@ describe('stored data', () => {
     await second.close();
   });
 
-  it('reseeds on reset: changes and sessions are gone', async () => {
+  it('reseeds on reset: changes, sessions, stored objects and the version file are back to the start', async () => {
     const app = await buildTestApp();
     const token = await signIn(app);
     await app.inject({ method: 'POST', url: `${API}driver/updateDriverInfo`, headers: { token }, payload: { name: '张建民' } });
+    const policy = (await app.inject({ url: `${MANAGE}getOssSign`, headers: { token } })).json<Answer<Record<string, string>>>().data;
+    const form = multipart(
+      { key: policy.key ?? '', policy: policy.policy ?? '', OSSAccessKeyId: policy.OSSAccessKeyId ?? '', signature: policy.signature ?? '' },
+      { name: 'file', filename: 'a.png', contentType: 'image/png', data: Buffer.from('png') },
+    );
+    expect((await app.inject({ method: 'POST', url: '/oss/', ...form })).statusCode).toBe(204);
+    await app.inject({ method: 'POST', url: '/__sandbox/version', payload: { version_code: 140, url_apk: 'app/x.apk' } });
+
     expect((await app.inject({ method: 'POST', url: '/__sandbox/reset' })).statusCode).toBe(200);
+    expect((await app.inject({ url: `/oss/${policy.key}` })).statusCode).toBe(404);
+    expect((await app.inject({ url: '/cdn/app/dirverApp.json' })).json()).toMatchObject({ version_code: 135 });
     expect(await app.inject({ url: `${API}driver/getDriverInfo`, headers: { token } }).then((r) => r.json())).toMatchObject({ number: 401 });
     expect(await nameOf(app, await signIn(app))).toBe('张建国');
     await app.close();

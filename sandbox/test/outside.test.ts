@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makeConfig } from '../src/config';
 import { API, buildTestApp, manualClock, multipart, signIn, type Answer } from './helper';
+import { SEED_PHOTOS, seedPhoto } from '../src/driver/trips/photos';
 
 const config = makeConfig();
 const KEY = config.tencentKey;
@@ -137,6 +138,13 @@ describe('static server and AMap', () => {
     const apk = await app.inject({ url: new URL(version.url_apk).pathname });
     expect(apk.statusCode).toBe(200);
     expect(apk.headers['content-type']).toBe('application/vnd.android.package-archive');
+  });
+
+  it('serves every photo the seed points at', async () => {
+    for (const name of SEED_PHOTOS) {
+      const res = await app.inject({ url: seedPhoto(name) });
+      expect([res.statusCode, res.headers['content-type']]).toEqual([200, 'image/png']);
+    }
   });
 
   it('serves the agreement page where the app opens it', async () => {
