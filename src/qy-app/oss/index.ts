@@ -1,0 +1,106 @@
+// Pictures go straight to the object-storage bucket with a policy from the management server;
+// the app server only ever gets the picture's address. A policy names one object (`key`), so
+// each one serves one upload: a second upload with it would overwrite the first picture.
+import { usePlatform, type HttpResponse, type PickedFile } from '@/platform';
+import { settings } from '@/app/settings';
+import { policy as policyOperation } from '@/qy-app/api';
+
+/** the fields of the policy, in the order the bucket's form takes them */
+export const POLICY_FIELDS = ['policy', 'signature', 'OSSAccessKeyId', 'key', 'dir', 'host'] as const;
+export type PolicyField = (typeof POLICY_FIELDS)[number];
+
+/** passed on to the bucket as it came; the app never reads into these texts */
+export type UploadPolicy = Record<PolicyField, string>;
+
+/** the file part of every bucket form */
+export const FILE_PART = 'file';
+/** the avatar form asks the bucket for a plain 200 */
+export const AVATAR_SUCCESS_STATUS = '200';
+
+export function emptyPolicy(): UploadPolicy {
+  return { policy: '', signature: '', OSSAccessKeyId: '', key: '', dir: '', host: '' };
+}
+
+/** the six fields of a policy answer; a missing or non-text field becomes "" */
+export function policyOf(data: unknown): UploadPolicy {
+  const record = data && typeof data === 'object' ? (data as Record<string, unknown>) : {};
+  const out = emptyPolicy();
+  for (const field of POLICY_FIELDS) {
+    const value = record[field];
+    out[field] = typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
+  }
+  return out;
+}
+
+/** a fresh policy; fails when the request fails (the request client has shown its message) */
+export async function fetchPolicy(): Promise<UploadPolicy> {
+  const { data } = await policyOperation();
+  return policyOf(data);
+}
+
+/**
+ * Fetches a policy into `target` (a screen's state record), replacing its six fields. A failed
+ * fetch leaves the fields as they were. Resolves to whether the fields were replaced.
+ */
+export async function refreshPolicy(target: UploadPolicy): Promise<boolean> {
+  let fresh: UploadPolicy;
+  try {
+    fresh = await fetchPolicy();
+  } catch {
+    return false;
+  }
+  Object.assign(target, fresh);
+  return true;
+}
+
+/**
+ * Where a stored picture is: `host` and `key` with exactly one "/" between them, whichever of the
+ * two ends with or starts with one. (Joined as they stand, a host without its trailing "/" gives
+ * an address the bucket does not have; with "/" always put in, a host that has one gives "//".)
+ */
+export function imageUrl(policy: Pick<UploadPolicy, 'host' | 'key'>): string {
+  return `${policy.host.replace(/\/+$/, '')}/${policy.key.replace(/^\/+/, '')}`;
+}
+
+/** the bucket took the picture (OSS answers 204, or 200/201 when asked for) */
+export function accepted(response: HttpResponse): boolean {
+  return response.status >= 200 && response.status < 300;
+}
+
+/**
+ * Form style: posted to the bucket address with the six policy fields. Resolves to the picture's
+ * address once the bucket has accepted it; fails with the bucket's answer (refused) or the
+ * platform's error record (no answer).
+ */
+export async function uploadForm(file: PickedFile, policy: UploadPolicy): Promise<string> {
+  const held = { ...policy };
+  const response = await usePlatform().http.upload({
+    url: settings.bucketUrl,
+    file,
+    name: FILE_PART,
+    formData: { ...held },
+  });
+  if (!accepted(response)) throw response;
+  return imageUrl(held);
+}
+
+/**
+ * Avatar style: posted to the policy's `host`. Any answer of the bucket counts as success and
+ * resolves to the address; only no answer at all fails (with the platform's error record).
+ */
+export async function uploadAvatar(file: PickedFile, policy: UploadPolicy): Promise<string> {
+  const held = { ...policy };
+  await usePlatform().http.upload({
+    url: held.host,
+    file,
+    name: FILE_PART,
+    formData: {
+      key: held.key,
+      policy: held.policy,
+      OSSAccessKeyId: held.OSSAccessKeyId,
+      success_action_status: AVATAR_SUCCESS_STATUS,
+      signature: held.signature,
+    },
+  });
+  return imageUrl(held);
+}
