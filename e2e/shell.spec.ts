@@ -1,10 +1,11 @@
 import { expect, test } from './fixtures';
-import { screenOf, swipe, topScreen, waitForApp } from './support';
+import { screenOf, signIn, swipe, topScreen, waitForApp } from './support';
 
 const HOME = '/pages/index/index';
 const ORDERS = '/pages/order/list/list';
 const MINE = '/pages/mine/index/index';
 const MSG = '/pages/msg/list/list';
+const PROFILE = '/pages/mine/detail/detail';
 
 test.beforeEach(async ({ page }) => {
   // time runs as usual; a test jumps it forward where a driver would pause
@@ -25,7 +26,9 @@ test('a fresh start opens the home tab with the tab bar', async ({ page }) => {
   await page.screenshot({ path: 'e2e/output/home.png' });
 });
 
-test('switching tabs keeps one screen on the stack and the address follows', async ({ page }) => {
+test('switching tabs keeps one screen on the stack and the address follows', async ({ page, sandbox }) => {
+  // the order tab asks the server for the driver's work
+  await signIn(page, sandbox);
   await page.getByRole('button', { name: '订单' }).click();
   await expect(topScreen(page)).toHaveAttribute('data-route', ORDERS);
   await expect(page.getByRole('button', { name: '订单' })).toHaveAttribute('aria-current', 'page');
@@ -34,32 +37,36 @@ test('switching tabs keeps one screen on the stack and the address follows', asy
   await expect(topScreen(page)).toHaveAttribute('data-route', HOME);
 });
 
-test('pushing a screen and going back, by its back button and by the browser', async ({ page }) => {
+// the mine tab asks the server for the driver record: these start signed in (the sandbox
+// fixture reseeds, so the demo password holds)
+test('pushing a screen and going back, by its back button and by the browser', async ({ page, sandbox }) => {
+  await signIn(page, sandbox);
   await page.getByRole('button', { name: '我的' }).click();
-  await page.getByText('消息中心').click();
-  await expect(topScreen(page)).toHaveAttribute('data-route', MSG);
+  await page.getByRole('button', { name: '个人信息' }).click();
+  await expect(topScreen(page)).toHaveAttribute('data-route', PROFILE);
   await expect(page.locator('.tab-bar')).toBeHidden();
-  expect(new URL(page.url()).hash).toBe(`#${MSG}`);
+  expect(new URL(page.url()).hash).toBe(`#${PROFILE}`);
 
   // the screen's back is a guarded navigation: a second one within a second of the first is dropped
   await page.clock.fastForward(1000);
   await topScreen(page).getByRole('button', { name: '返回' }).click();
   await expect(topScreen(page)).toHaveAttribute('data-route', MINE);
-  await expect(screenOf(page, MSG)).toHaveCount(0);
+  await expect(screenOf(page, PROFILE)).toHaveCount(0);
 
   await page.clock.fastForward(1000);
-  await page.getByText('消息中心').click();
-  await expect(topScreen(page)).toHaveAttribute('data-route', MSG);
+  await page.getByRole('button', { name: '个人信息' }).click();
+  await expect(topScreen(page)).toHaveAttribute('data-route', PROFILE);
   await page.goBack();
   await expect(topScreen(page)).toHaveAttribute('data-route', MINE);
   await expect(page.locator('.tab-bar')).toBeVisible();
 });
 
-test('a double tap within one second opens one screen', async ({ page }) => {
+test('a double tap within one second opens one screen', async ({ page, sandbox }) => {
+  await signIn(page, sandbox);
   await page.getByRole('button', { name: '我的' }).click();
-  await page.getByText('消息中心').dblclick();
-  await expect(topScreen(page)).toHaveAttribute('data-route', MSG);
-  await expect(screenOf(page, MSG)).toHaveCount(1);
+  await page.getByRole('button', { name: '个人信息' }).dblclick();
+  await expect(topScreen(page)).toHaveAttribute('data-route', PROFILE);
+  await expect(screenOf(page, PROFILE)).toHaveCount(1);
 });
 
 test('message centre: one row open at a time, deleting removes the row', async ({ page }) => {
@@ -81,14 +88,15 @@ test('message centre: one row open at a time, deleting removes the row', async (
   await expect(rows).toHaveCount(14);
 });
 
-test('a reload reopens the screen on top with its query texts, above the entry screen', async ({ page }) => {
+test('a reload reopens the screen on top with its query texts, above the entry screen', async ({ page, sandbox }) => {
+  await signIn(page, sandbox);
   await page.getByRole('button', { name: '我的' }).click();
-  await page.getByText('消息中心').click();
-  await expect(topScreen(page)).toHaveAttribute('data-route', MSG);
+  await page.getByRole('button', { name: '个人信息' }).click();
+  await expect(topScreen(page)).toHaveAttribute('data-route', PROFILE);
   await page.reload();
   await waitForApp(page);
-  await expect(topScreen(page)).toHaveAttribute('data-route', MSG);
-  expect(new URL(page.url()).hash).toBe(`#${MSG}`);
+  await expect(topScreen(page)).toHaveAttribute('data-route', PROFILE);
+  expect(new URL(page.url()).hash).toBe(`#${PROFILE}`);
   await page.goBack();
   await expect(topScreen(page)).toHaveAttribute('data-route', HOME);
 });

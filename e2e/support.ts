@@ -29,3 +29,17 @@ export async function swipe(page: Page, target: Locator, dx: number, dy = 0): Pr
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }
+
+/**
+ * A password sign-in against the (reseeded) sandbox with its token stored as the app stores it.
+ * The app reads storage on every request, so it takes effect without a reload.
+ */
+export async function signIn(page: Page, sandbox: { url: string }, mobile = '13800000001', password = '123456'): Promise<string> {
+  const res = await page.request.post(`${sandbox.url}/passenger/passengerDriverApi/driver/password/login`, {
+    data: { phoneNum: mobile, password, client_id: '', cid: '' },
+  });
+  const body = (await res.json()) as { number?: number; data?: unknown; message?: string };
+  if (body.number !== 0 || typeof body.data !== 'string') throw new Error(`sign-in of ${mobile} refused: ${body.message ?? res.status()}`);
+  await page.evaluate((token) => localStorage.setItem('orvanta:token', JSON.stringify({ v: token })), body.data);
+  return body.data;
+}

@@ -221,7 +221,48 @@ const maps = [
     `<circle cx="7.8" cy="13.9" r=".8" fill="${ACCENT}"/><circle cx="14.2" cy="13.9" r=".8" fill="${ACCENT}"/>`),
 ];
 
-const PICTURES = [...tabs, ...brand, ...common, ...notices, ...msg, ...mine, ...upload, ...seats, ...maps];
+// ---- order tab: the kind panel's tiles (72 px) and the supplementary-ticket mark ----
+
+const kindTile = (name, from, to, glyph) =>
+  pic(name, [216, 216], [72, 72],
+    `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>` +
+    `<rect width="72" height="72" rx="18" fill="url(#g)"/>${glyph}`);
+
+// a white coach whose windows and lights take the tile's colour
+const coach = (colour) =>
+  `<rect x="17" y="18" width="38" height="32" rx="6" fill="#FFFFFF"/>` +
+  `<rect x="21" y="23" width="30" height="12" rx="2.5" fill="${colour}"/>` +
+  `<circle cx="25" cy="44" r="2.6" fill="${colour}"/><circle cx="47" cy="44" r="2.6" fill="${colour}"/>` +
+  `<rect x="21" y="50" width="6" height="5" rx="1.5" fill="#FFFFFF"/><rect x="45" y="50" width="6" height="5" rx="1.5" fill="#FFFFFF"/>`;
+
+const orders = [
+  // 城际客运: a coach on the road
+  kindTile('order/kind_dzky.png', '#FFC955', ACCENT_DARK, coach(ACCENT)),
+  // 线路包车: a route with two stops
+  kindTile('order/kind_xlbc.png', '#7DB4FF', NAV_BLUE,
+    `<path d="M22 50c0-9 28-5 28-16s-12-10-12-10" ${line('#FFFFFF', 3.2)} stroke-dasharray="0.1 6"/>` +
+    `<circle cx="22" cy="50" r="6" fill="#FFFFFF"/><circle cx="22" cy="50" r="2.4" fill="${NAV_BLUE}"/>` +
+    `<path d="M42 12c-5 0-8.6 3.6-8.6 8.3 0 5.6 6.4 11 8 12.6a.9.9 0 0 0 1.2 0c1.6-1.6 8-7 8-12.6C50.6 15.6 47 12 42 12Z" fill="#FFFFFF"/>` +
+    `<circle cx="42" cy="20.4" r="3" fill="${NAV_BLUE}"/>`),
+  // 包车出行: a car seen from the front
+  kindTile('order/kind_bcxx.png', '#6FE0AE', START_GREEN,
+    `<path d="M20 36l4-10a4 4 0 0 1 3.7-2.6h16.6A4 4 0 0 1 48 26l4 10Z" fill="#FFFFFF"/>` +
+    `<rect x="16" y="34" width="40" height="13" rx="4" fill="#FFFFFF"/>` +
+    `<rect x="19" y="46" width="8" height="6" rx="2" fill="#FFFFFF"/><rect x="45" y="46" width="8" height="6" rx="2" fill="#FFFFFF"/>` +
+    `<circle cx="23" cy="40.5" r="2.6" fill="${START_GREEN}"/><circle cx="49" cy="40.5" r="2.6" fill="${START_GREEN}"/>` +
+    `<path d="M31 41h10" ${line(START_GREEN, 2)}/>`),
+  // 交通车: a shuttle with a briefcase mark
+  kindTile('order/kind_jtc.png', '#FF9FA2', '#EE5A60',
+    coach('#EE5A60') +
+    `<rect x="31" y="26" width="10" height="7" rx="1.5" fill="#FFFFFF"/><path d="M34 26v-1.6h4V26" ${line('#FFFFFF', 1.2)}/>`),
+  // the action bar's "补票": a ticket stub with a plus
+  pic('order/ticket.png', [66, 66], [22, 22],
+    `<path d="M2.5 7a1.5 1.5 0 0 1 1.5-1.5h14A1.5 1.5 0 0 1 19.5 7v2.6a1.9 1.9 0 0 0 0 3.8V16a1.5 1.5 0 0 1-1.5 1.5H4A1.5 1.5 0 0 1 2.5 16v-2.6a1.9 1.9 0 0 0 0-3.8Z" fill="#FF8A00"/>` +
+    `<path d="M14.5 6.5v10" stroke="#FFFFFF" stroke-width="1" stroke-dasharray="1.4 1.4"/>` +
+    `<path d="M8.5 8.6v4.8M6.1 11h4.8" ${line('#FFFFFF', 1.6)}/>`),
+];
+
+const PICTURES = [...tabs, ...brand, ...common, ...notices, ...msg, ...mine, ...upload, ...seats, ...maps, ...orders];
 
 async function main() {
   const filter = process.argv[2] ?? '';

@@ -13,6 +13,7 @@ import { ROUTES, ENTRY_ROUTE, findRoute, tellRefused } from './routes';
 import { SCREENS } from './screens';
 import type { ScreenLoader } from '@/platform/nav/navigator';
 import { parseUrl } from '@/platform/nav/stack';
+import { createAppObject, type AppObject } from './lifecycle';
 
 /** what the screens find on the bridge */
 export const kit = Object.freeze({ api, methods: { ...sharedMethods, ...navMethods }, render, utils });
@@ -43,9 +44,15 @@ export function createDriverApp(navigator: Navigator): VueApp {
 
 /**
  * Mounts the app on `target` and opens the first screens; the app's return to the foreground
- * and its going away reach the top screen. Resolves once the first screen is drawn.
+ * and its going away reach the top screen. Resolves once the first screen is drawn; the app
+ * object's hooks start then and are not waited for.
  */
-export async function startApp(navigator: Navigator, target: Element | string, addressed: string | null): Promise<VueApp> {
+export async function startApp(
+  navigator: Navigator,
+  target: Element | string,
+  addressed: string | null,
+  appObject: AppObject | null = createAppObject(),
+): Promise<VueApp> {
   const app = createDriverApp(navigator);
   app.mount(target);
   const { runtime } = usePlatform();
@@ -53,7 +60,19 @@ export async function startApp(navigator: Navigator, target: Element | string, a
   runtime.onAppHide(() => navigator.appHide());
   await navigator.start(firstScreens(addressed));
   await nextTick();
+  if (appObject) startLifecycle(app, appObject);
   return app;
+}
+
+/** launch and first show beside the first screen, never before it; start-up does not wait for them */
+function startLifecycle(app: VueApp, appObject: AppObject): void {
+  const { runtime } = usePlatform();
+  appObject.onLaunch();
+  appObject.onShow();
+  runtime.onAppShow(() => appObject.onShow());
+  runtime.onAppHide(() => appObject.onHide());
+  // the timer ends with the app (a test unmounting it, or the process going away)
+  app.onUnmount(() => appObject.end());
 }
 
 /**

@@ -14,14 +14,20 @@ export interface MountedApp {
   unmount(): void;
 }
 
-/** starts the app as a fresh launch would, or at `url` as a reload there would */
-export async function mountApp(options: TestPlatformOptions & { url?: string; before?: (p: TestPlatform) => void } = {}): Promise<MountedApp> {
+/**
+ * starts the app as a fresh launch would, or at `url` as a reload there would; the app object's
+ * hooks (update check, push, position timer) only with `lifecycle`, so that a screen test sees
+ * the requests of its screens alone
+ */
+export async function mountApp(
+  options: TestPlatformOptions & { url?: string; before?: (p: TestPlatform) => void; lifecycle?: boolean } = {},
+): Promise<MountedApp> {
   const platform = createTestPlatform({ screens: SCREENS, ...options });
   installPlatform(platform);
   options.before?.(platform);
   const root = document.createElement('div');
   document.body.appendChild(root);
-  const app = await startApp(platform.nav, root, options.url ?? null);
+  const app = await startApp(platform.nav, root, options.url ?? null, options.lifecycle ? undefined : null);
   await flushPromises();
   return {
     platform,

@@ -258,6 +258,8 @@ export interface PaymentRequest {
   provider: 'wxpay';
   /** the provider's order record, as the server prepared it */
   orderInfo: Record<string, unknown> | string;
+  /** the amount in yuan, where the caller knows it (a wallet may show it) */
+  amount?: number | string;
 }
 
 export interface PaymentService {
@@ -266,6 +268,10 @@ export interface PaymentService {
 }
 
 export interface PushMessage {
+  /** "receive" for a message that reached the running app */
+  type?: string;
+  /** present when the system's notification service delivered it (iOS) */
+  aps?: unknown;
   title?: string;
   content?: string;
   payload?: unknown;
@@ -281,6 +287,7 @@ export interface PushService {
   getClientInfo(): Promise<{ clientid: string }>;
   onClick(handler: (message: PushMessage) => void): void;
   onReceive(handler: (message: PushMessage) => void): void;
+  /** a new notification never replaces an earlier one */
   createLocalNotification(notification: LocalNotification): void;
 }
 

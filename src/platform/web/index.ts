@@ -31,7 +31,7 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     location: createWebLocation(ui),
     media: createWebMedia(),
     phone: createWebPhone(),
-    payment: createWebPayment(),
+    payment: createWebPayment({ settings: options.settings }),
     push: createWebPush(),
     runtime: createWebRuntime(options.settings),
     components: { WebView, MapView },

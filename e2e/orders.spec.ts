@@ -1,0 +1,206 @@
+// The order tab against the sandbox: a line shift taken from "发车" to its end in place, paging
+// to the end of a long list, the supplementary-ticket list by payment state, and a look at
+// every kind.
+import { mkdirSync } from 'node:fs';
+import type { Locator, Page } from '@playwright/test';
+import { expect, test, type SandboxAdmin } from './fixtures';
+import { topScreen, waitForApp } from './support';
+
+const ORDERS = '/pages/order/list/list';
+const SHOTS = process.env.ORDERS_SHOTS ?? 'e2e/output';
+mkdirSync(SHOTS, { recursive: true });
+/** a picture once the loading indicator and any closing sheet are gone */
+async function shot(page: Page, name: string) {
+  await expect(page.locator('.van-toast:visible, .van-popup:visible')).toHaveCount(0);
+  await page.screenshot({ path: `${SHOTS}/${name}.png` });
+}
+
+// the sandbox seeds "today" and its departure times in the machine's zone: the phone keeps the same
+// clock, or late in the day the two would disagree on which day it is
+test.use({ timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone });
+
+interface Envelope<T> {
+  number: number;
+  data: T;
+}
+
+const api = (sandbox: SandboxAdmin) => `${sandbox.url}/passenger/passengerDriverApi/`;
+
+/** 张建国's sign-in, stored before the app loads as the session start stores it */
+async function signIn(page: Page, sandbox: SandboxAdmin, topType?: number): Promise<string> {
+  const login = await page.request.post(`${api(sandbox)}driver/password/login`, {
+    data: { phoneNum: '13800000001', password: '123456', client_id: '', cid: '' },
+  });
+  const { data: token } = (await login.json()) as Envelope<string>;
+  const info = await page.request.get(`${api(sandbox)}driver/getDriverInfo`, { headers: { token } });
+  const { data: record } = (await info.json()) as Envelope<{ id: number }>;
+  await page.addInitScript(
+    ([t, r, kind]) => {
+      localStorage.setItem('orvanta:token', JSON.stringify({ v: t }));
+      localStorage.setItem('orvanta:login_info', JSON.stringify({ v: r }));
+      if (kind) localStorage.setItem('orvanta:topType', JSON.stringify({ v: kind }));
+    },
+    [token, record, topType ?? 0] as const,
+  );
+  return token;
+}
+
+async function openOrders(page: Page): Promise<Locator> {
+  await page.clock.install();
+  await page.goto('./');
+  await waitForApp(page);
+  await page.getByRole('button', { name: '订单' }).click();
+  const screen = topScreen(page);
+  await expect(screen).toHaveAttribute('data-route', ORDERS);
+  return screen;
+}
+
+const menuEntry = (screen: Locator, label: string) => screen.locator('.orders__menu-item', { hasText: label });
+
+async function changeKind(page: Page, screen: Locator, title: string) {
+  await screen.locator('.orders__title').click();
+  await screen.locator('.orders__tile', { hasText: title }).click();
+}
+
+/** the dialog's confirm button */
+async function confirmDialog(page: Page, text: string) {
+  const dialog = page.locator('.van-dialog');
+  await expect(dialog).toContainText(text);
+  await dialog.locator('.van-dialog__confirm').click();
+  await expect(dialog).toBeHidden();
+}
+
+/** the shift plan as the sandbox holds it now */
+async function planTrail(page: Page, sandbox: SandboxAdmin, token: string, planId: number): Promise<number> {
+  const res = await page.request.post(`${api(sandbox)}orderDriver/getComposeInfoByPlanId`, { headers: { token }, data: { planId } });
+  return ((await res.json()) as Envelope<{ trail: number }>).data.trail;
+}
+
+/**
+ * Scrolls the screen to its end, which the host reports as reach-bottom. A finger passes on its
+ * way: the host re-arms the signal only once the end has moved out of reach.
+ */
+async function scrollToEnd(page: Page) {
+  await topScreen(page).evaluate(async (el) => {
+    // the host hears a scroll on the next frame
+    const frame = () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+    el.scrollTo({ top: Math.max(el.scrollHeight - el.clientHeight - 400, 0) });
+    await frame();
+    el.scrollTo({ top: el.scrollHeight });
+    await frame();
+  });
+}
+
+test('a line shift is taken from "发车" through "确认乘客" to "到达" in place, and the sandbox follows', async ({ page, sandbox }) => {
+  const token = await signIn(page, sandbox);
+  const screen = await openOrders(page);
+  await expect(screen.locator('.qy-select__title')).toHaveText('成都—乐山');
+
+  await menuEntry(screen, '待发车').click();
+  const card = screen.locator('.order-item').first();
+  await expect(card.locator('.order-tag')).toContainText(/距离发车|已晚点/);
+  const cards = screen.locator('.order-item');
+  const count = await cards.count();
+  await shot(page, 'orders-line-waiting');
+
+  // the first shift plan not yet departed: the id the detail link carries
+  const id = await page.request
+    .post(`${api(sandbox)}orderDriver/getShiftPlanListByIdAndDate`, {
+      headers: { token },
+      data: { page: 1, limit: 10, lineId: 1, planDate: await page.evaluate(() => new Date().toLocaleDateString('sv')), statusArr: [1] },
+    })
+    .then(async (r) => ((await r.json()) as Envelope<{ rows: { id: number }[] }>).data.rows[0]!.id);
+
+  await card.getByRole('button', { name: '发车' }).click();
+  await confirmDialog(page, '是否确认【发车】');
+  await expect(card.locator('.order-tag')).toContainText('已发车：');
+  await expect(card.getByRole('button', { name: '确认乘客' })).toBeVisible();
+  await expect(card.getByRole('button', { name: '补票' })).toBeVisible();
+  // the same card changed: nothing was reloaded
+  await expect(cards).toHaveCount(count);
+  expect(await planTrail(page, sandbox, token, id)).toBe(2);
+
+  await card.getByRole('button', { name: '确认乘客' }).click();
+  await confirmDialog(page, '是否确认【确认乘客】');
+  await expect(card.locator('.order-tag')).toHaveText('行程进行中');
+  expect(await planTrail(page, sandbox, token, id)).toBe(3);
+  await shot(page, 'orders-line-running');
+
+  await card.getByRole('button', { name: '到达' }).click();
+  await confirmDialog(page, '是否确认到达');
+  await expect(card.locator('.order-tag')).toHaveText('行程已结束');
+  await expect(card.locator('.order-btn button')).toHaveCount(0);
+  expect(await planTrail(page, sandbox, token, id)).toBe(4);
+});
+
+test('paging through all 26 shift plans of the long day stops adding at the end', async ({ page, sandbox }) => {
+  await signIn(page, sandbox);
+  const screen = await openOrders(page);
+  await menuEntry(screen, '全部').click();
+  const cards = screen.locator('.order-item');
+  await expect(cards).toHaveCount(10);
+
+  await scrollToEnd(page);
+  await expect(cards).toHaveCount(20);
+  await scrollToEnd(page);
+  await expect(cards).toHaveCount(26);
+  // an empty page adds nothing
+  const asked = page.waitForRequest((r) => r.url().includes('getShiftPlanListByIdAndDate') && (r.postDataJSON() as { page: number }).page === 4);
+  await scrollToEnd(page);
+  await asked;
+  await expect(cards).toHaveCount(26);
+  await shot(page, 'orders-line-all-end');
+});
+
+test('the supplementary-ticket list of the line, filtered by payment state', async ({ page, sandbox }) => {
+  const token = await signIn(page, sandbox);
+  const screen = await openOrders(page);
+  await menuEntry(screen, '补票').click();
+  const row = screen.locator('.orders__picker-row');
+  await expect(row).toHaveText('全部状态');
+  const cards = screen.locator('.supp-item');
+  await expect(cards.first()).toBeVisible();
+  await shot(page, 'orders-supplementary-all');
+
+  await row.click();
+  const picker = page.locator('.van-picker');
+  await picker.locator('.van-picker-column__item', { hasText: '已支付(现金)' }).click();
+  await picker.locator('.van-picker__confirm').click();
+  await expect(row).toHaveText('已支付(现金)');
+
+  const res = await page.request.post(`${api(sandbox)}orderDriver/getSupplementaryTicketOrderPage`, {
+    headers: { token },
+    data: { page: 1, limit: 10, orderStatus: 801, lineId: 1 },
+  });
+  const cash = ((await res.json()) as Envelope<{ rows: unknown[] }>).data.rows.length;
+  expect(cash).toBeGreaterThan(0);
+  await expect(cards).toHaveCount(cash);
+  for (const label of await cards.locator('.supp-item__label').allTextContents()) expect(label.trim()).toBe('已支付 现金');
+  await shot(page, 'orders-supplementary-cash');
+});
+
+test('every kind, as the driver sees it', async ({ page, sandbox }) => {
+  await signIn(page, sandbox);
+  const screen = await openOrders(page);
+  await expect(screen.locator('.order-item').first()).toBeVisible();
+  await shot(page, 'orders-kind1');
+
+  await screen.locator('.orders__title').click();
+  await expect(screen.locator('.orders__tile')).toHaveCount(4);
+  await shot(page, 'orders-kind-panel');
+  await screen.locator('.orders__tile', { hasText: '线路包车' }).click();
+  await expect(screen.locator('.orders__title')).toHaveText('线路包车');
+  await menuEntry(screen, '待发车').click();
+  await expect(screen.locator('.include-item').first()).toBeVisible();
+  await shot(page, 'orders-kind2');
+
+  await changeKind(page, screen, '包车出行');
+  await menuEntry(screen, '待发车').click();
+  await expect(screen.locator('.orders__menu-item--active')).toHaveText('待发车');
+  await expect(screen.locator('.day-item').first()).toBeVisible();
+  await shot(page, 'orders-kind3');
+
+  await changeKind(page, screen, '交通车');
+  await expect(screen.locator('.run-item').first()).toBeVisible();
+  await shot(page, 'orders-kind4');
+});

@@ -1,0 +1,110 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mount, type VueWrapper } from '@vue/test-utils';
+import { reactive } from 'vue';
+import { installPlatform } from '@/platform';
+import { createTestPlatform, flushPromises, type TestPlatform } from '@/platform/testing';
+import { isOperation } from '@/qy-app/api';
+import OrderIncludeItem from './orderIncludeItem.vue';
+import type { CharterDispatch } from './types';
+
+const dispatchRecord = (dispatchStatus: number): CharterDispatch =>
+  reactive({
+    id: 3001,
+    dispatchStatus,
+    numPlate: '川A·D1234',
+    lineName: '成都—九寨沟专线',
+    departureTime: '2026-05-06 08:30:00',
+    contact: '周女士',
+    mobile: '13900002222',
+    cutTime: '1天 2小时 5 分钟',
+  });
+
+let platform: TestPlatform;
+beforeEach(() => {
+  vi.useFakeTimers();
+  platform = createTestPlatform();
+  installPlatform(platform);
+});
+afterEach(() => vi.useRealTimers());
+
+const mountCard = (item: CharterDispatch) => mount(OrderIncludeItem, { props: { item } });
+const badge = (w: VueWrapper) => w.find('.include-item__badge');
+const buttons = (w: VueWrapper) => w.findAll('.include-item__btn').map((b) => b.text());
+const stepButton = (w: VueWrapper) => w.findAll('.include-item__btn')[1]!;
+const steps = () => platform.http.requests.filter(isOperation('changeCarStatus')).map((r) => r.json);
+
+describe('chartered card', () => {
+  it.each<[number, string, string, string[]]>([
+    [0, '距离发车：1天 2小时 5 分钟', 'blue', ['联系乘客', '发车']],
+    [1, '行程中', 'green', ['联系乘客', '确认乘客']],
+    [2, '行程中', 'green', ['联系乘客', '确认到达']],
+    [3, '行程已结束', 'dark', []],
+    [4, '取消预约', 'dark', []],
+  ])('state %s shows "%s" (%s) and %j', (status, text, tone, names) => {
+    const w = mountCard(dispatchRecord(status));
+    expect(badge(w).text()).toBe(text);
+    expect(badge(w).classes()).toContain(`include-item__badge--${tone}`);
+    expect(buttons(w)).toEqual(names);
+  });
+
+  it('steps a dispatch from 0 to 3 in place, each step only after the server took it', async () => {
+    platform.http.answer(isOperation('changeCarStatus'), { data: { number: 0, data: {} }, delay: 200 });
+    const item = dispatchRecord(0);
+    const w = mountCard(item);
+
+    for (const [next, after] of [
+      [1, '行程中'],
+      [2, '行程中'],
+      [3, '行程已结束'],
+    ] as const) {
+      await stepButton(w).trigger('click');
+      // the loading indicator is up, without mask or text, until the answer
+      expect(platform.ui.overlay).toEqual({ kind: 'loading', options: {} });
+      expect(item.dispatchStatus).toBe(next - 1);
+      await vi.advanceTimersByTimeAsync(200);
+      expect(item.dispatchStatus).toBe(next);
+      expect(badge(w).text()).toBe(after);
+      expect(platform.ui.overlay).toBeNull();
+    }
+    expect(steps()).toEqual([
+      { id: 3001, dispatchStatus: 1 },
+      { id: 3001, dispatchStatus: 2 },
+      { id: 3001, dispatchStatus: 3 },
+    ]);
+    expect(buttons(w)).toEqual([]);
+    expect(platform.ui.modals).toEqual([]);
+  });
+
+  it('keeps the state when the step fails, with the request client message only', async () => {
+    platform.http.answer(isOperation('changeCarStatus'), { data: { number: 500, message: '派车单状态已变化，请刷新后重试' } });
+    const item = dispatchRecord(1);
+    const w = mountCard(item);
+    await stepButton(w).trigger('click');
+    await flushPromises();
+
+    expect(item.dispatchStatus).toBe(1);
+    expect(buttons(w)).toEqual(['联系乘客', '确认乘客']);
+    expect(platform.ui.toasts.map((t) => t.title)).toEqual(['派车单状态已变化，请刷新后重试']);
+  });
+
+  it('asks the screen for the phone sheet with the contact number, without opening the detail', async () => {
+    const push = vi.spyOn(platform.nav, 'push').mockReturnValue(true);
+    const w = mountCard(dispatchRecord(0));
+    await w.findAll('.include-item__btn')[0]!.trigger('click');
+    expect(w.emitted('phone')).toEqual([['13900002222']]);
+    expect(push).not.toHaveBeenCalled();
+  });
+
+  it('opens the chartered detail with the whole record, which survives a "&" in its texts', async () => {
+    const push = vi.spyOn(platform.nav, 'push').mockReturnValue(true);
+    const item = dispatchRecord(3);
+    item.lineName = '成都—九寨沟 & 黄龙 #2 100%';
+    const w = mountCard(item);
+    await w.trigger('click');
+
+    const url = push.mock.calls[0]?.[0] ?? '';
+    expect(url.startsWith('/pages/order/detailInclude/detailInclude?item=')).toBe(true);
+    expect(url.slice(url.indexOf('=') + 1)).not.toMatch(/[&#]/);
+    expect(JSON.parse(decodeURIComponent(url.slice(url.indexOf('=') + 1)))).toEqual({ ...item });
+  });
+});

@@ -1,0 +1,173 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mount, type VueWrapper } from '@vue/test-utils';
+import { reactive } from 'vue';
+import { installPlatform } from '@/platform';
+import { createTestPlatform, flushPromises, type TestPlatform } from '@/platform/testing';
+import { isOperation } from '@/qy-app/api';
+import type { CardForm } from '@/components/orderCard';
+import OrderTrafficyItem from './orderTrafficyItem.vue';
+import { dateText, durationText, type CommuterRun } from './types';
+
+const run = (trail: number, extra: Partial<CommuterRun> = {}): CommuterRun =>
+  reactive({
+    shiftPlanIds: [71, 72, 73],
+    lineId: 9,
+    departureTime: '07:30',
+    departureEndTime: '07:50',
+    runningTime: 0.5,
+    planTime: '2026-05-06',
+    startSiteName: '天府软件园',
+    endSiteName: '高新西区',
+    car: '川A·T5678',
+    passengerSeats: 45,
+    remainingTickets: 12,
+    enterpriseName: '蓉城电子有限公司',
+    trail,
+    ...extra,
+  });
+
+let platform: TestPlatform;
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(new Date(2026, 4, 6, 7, 0, 0));
+  platform = createTestPlatform();
+  installPlatform(platform);
+});
+afterEach(() => vi.useRealTimers());
+
+const mountCard = (item: CommuterRun, form: CardForm = 'home') => mount(OrderTrafficyItem, { props: { item, form } });
+const btn = (w: VueWrapper) => w.find('.run-item__btn');
+const steps = () => platform.http.requests.filter(isOperation('changeCar')).map((r) => r.json);
+
+async function tapAndConfirm(w: VueWrapper, answer: 'confirm' | 'cancel' = 'confirm') {
+  await btn(w).trigger('click');
+  await flushPromises();
+  expect(platform.ui.pendingModals).toEqual([{ title: '提示', content: '是否确认？' }]);
+  platform.ui.answerModal(answer);
+  await flushPromises();
+}
+
+describe('commuter card texts', () => {
+  it.each<[unknown, string]>([
+    [0.5, '30min'],
+    [0.25, '15min'],
+    [0.1, '6min'],
+    [1, '1h'],
+    [1.5, '1.5h'],
+    [2, '2h'],
+    ['0.75', '45min'],
+    [undefined, ''],
+  ])('running time %s reads "%s"', (runningTime, text) => {
+    expect(durationText(runningTime)).toBe(text);
+  });
+
+  it.each([
+    ['2026-05-06', '5-6'],
+    ['2026-12-25', '12-25'],
+    ['', ''],
+  ])('date %s reads "%s"', (planTime, text) => {
+    expect(dateText(planTime)).toBe(text);
+  });
+
+  it('shows window, duration, date, sites, vehicle, tickets and enterprise', () => {
+    const w = mountCard(run(1));
+    expect(w.find('.run-item__times').text()).toBe('07:30——07:50');
+    expect(w.find('.run-item__duration').text()).toBe('全程约30min');
+    expect(w.find('.run-item__date').text()).toBe('5-6');
+    expect(w.findAll('.run-item__site').map((s) => s.text())).toEqual(['天府软件园', '高新西区']);
+    expect(w.findAll('.run-item__fact').map((s) => s.text())).toEqual(['川A·T5678', '总票数 : 45张', '余票 : 12张']);
+    expect(w.find('.run-item__enterprise').text()).toBe('蓉城电子有限公司');
+  });
+
+  it.each<[number, string, string]>([
+    [1, '发车', 'orange'],
+    [2, '到达', 'blue'],
+    [3, '已完成', 'grey'],
+    [0, '已完成', 'grey'],
+  ])('trail %s shows "%s" (%s)', (trail, text, tone) => {
+    const w = mountCard(run(trail));
+    expect(btn(w).text()).toBe(text);
+    expect(btn(w).classes()).toContain(`run-item__btn--${tone}`);
+  });
+});
+
+describe('commuter card navigation', () => {
+  it('opens the ticket detail with the whole record, directly', async () => {
+    const push = vi.spyOn(platform.nav, 'push').mockReturnValue(true);
+    const item = run(1, { enterpriseName: 'A&B #1 100%' });
+    await mountCard(item).trigger('click');
+    const url = push.mock.calls[0]?.[0] ?? '';
+    expect(url.split('?')[0]).toBe('/pages/order/busticktetDetail/busticktetDetail');
+    expect(JSON.parse(decodeURIComponent(url.split('msg=')[1] ?? ''))).toEqual({ ...item });
+    expect(platform.storage.get('go_time')).toBeUndefined();
+  });
+
+  it('opens the navigation map with its record, in field order, not the detail', async () => {
+    const push = vi.spyOn(platform.nav, 'push').mockReturnValue(true);
+    await mountCard(run(1)).find('.run-item__map').trigger('click');
+    const url = push.mock.calls.map(([u]) => u);
+    expect(url).toHaveLength(1);
+    expect(url[0]?.split('?')[0]).toBe('/pages/order/amap/amap');
+    const text = decodeURIComponent(url[0]?.split('item=')[1] ?? '');
+    expect(text).toBe('{"lineId":9,"ids":"71,72,73","time":"07:30","start":"天府软件园","end":"高新西区","endTime":"30min"}');
+    // through the guard
+    expect(platform.storage.get('go_time')).toBe(Date.now());
+  });
+});
+
+describe('commuter state step', () => {
+  beforeEach(() => {
+    vi.spyOn(platform.nav, 'push').mockReturnValue(true);
+  });
+
+  it('steps the run in place from "发车" to "已完成" on the home tab', async () => {
+    platform.http.answer(isOperation('changeCar'), { data: { number: 0, code: 0, data: null } });
+    const item = run(1);
+    const w = mountCard(item, 'home');
+    await tapAndConfirm(w);
+    expect(item.trail).toBe(2);
+    expect(btn(w).text()).toBe('到达');
+    await tapAndConfirm(w);
+    expect(item.trail).toBe(3);
+    expect(btn(w).text()).toBe('已完成');
+
+    expect(steps()).toEqual([
+      { shiftPlanIds: [71, 72, 73], trail: 2 },
+      { shiftPlanIds: [71, 72, 73], trail: 3 },
+    ]);
+    expect(w.emitted('reload')).toBeUndefined();
+    // the tap never reached the card
+    expect(platform.nav.push).not.toHaveBeenCalled();
+
+    await btn(w).trigger('click');
+    await flushPromises();
+    expect(platform.ui.modals).toHaveLength(2);
+  });
+
+  it('asks the order screen to reload instead of writing the state', async () => {
+    platform.http.answer(isOperation('changeCar'), { data: { number: 0, code: 0, data: null } });
+    const item = run(2);
+    const w = mountCard(item, 'order');
+    await tapAndConfirm(w);
+    expect(steps()).toEqual([{ shiftPlanIds: [71, 72, 73], trail: 3 }]);
+    expect(w.emitted('reload')).toEqual([[]]);
+    expect(item.trail).toBe(2);
+  });
+
+  it.each<[string, 'confirm' | 'cancel', object | null, number]>([
+    ['the driver cancels', 'cancel', null, 0],
+    ['the answer code is not 0', 'confirm', { number: 0, code: 500, data: null }, 1],
+    ['the request fails', 'confirm', { number: 500, message: '班次状态已变化，请刷新后重试' }, 1],
+  ])('keeps the state when %s, in both forms', async (_, answer, body, sent) => {
+    if (body) platform.http.answer(isOperation('changeCar'), { data: body });
+    for (const form of ['home', 'order'] as const) {
+      platform.http.requests.length = 0;
+      const item = run(1);
+      const w = mountCard(item, form);
+      await tapAndConfirm(w, answer);
+      expect(steps()).toHaveLength(sent);
+      expect(item.trail).toBe(1);
+      expect(w.emitted('reload')).toBeUndefined();
+    }
+  });
+});

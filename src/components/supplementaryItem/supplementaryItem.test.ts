@@ -1,0 +1,289 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mount, type VueWrapper } from '@vue/test-utils';
+import { reactive } from 'vue';
+import { installPlatform } from '@/platform';
+import { createTestPlatform, flushPromises, type TestPlatform } from '@/platform/testing';
+import { isOperation } from '@/qy-app/api';
+import { settings } from '@/app/settings';
+import SupplementaryItem from './supplementaryItem.vue';
+import { PAY_BUTTONS, PAY_LABELS, SOURCE_LABELS, type SupplementaryOrder } from './types';
+
+interface Codes {
+  orderStatus: number;
+  payChannel?: number | null;
+  ticketType: number;
+  creatorSource: number;
+}
+
+function order(c: Codes, extra: Partial<SupplementaryOrder> = {}): SupplementaryOrder {
+  return reactive({
+    order: {
+      id: 5001,
+      orderStatus: c.orderStatus,
+      payChannel: c.payChannel ?? null,
+      boardingPoint: '北门大桥',
+      dropOffPoint: '乐山客运中心',
+      payAmount: 58,
+      contactName: '王小明',
+      contactMobile: '13900001111',
+    },
+    shiftPlan: {
+      ownedLine: '成都—乐山',
+      planTime: '2026-05-06',
+      departureStartTime: '08:30',
+      departureEndTime: '09:00',
+      startRegion: '成都',
+      endRegion: '乐山',
+      seatNum: 7,
+      remainingTickets: 3,
+      ticketPrice: 58,
+    },
+    supplementaryTicketInfo: { supplementaryTicketType: c.ticketType, creatorSource: c.creatorSource },
+    ticketInfos: [
+      { passengerName: '王小明', identityNum: '510104199001011234', passengerType: 1, passengerGender: 1 },
+      { passengerName: '王小红', identityNum: '51010420150101122X', passengerType: 2, passengerGender: 2 },
+    ],
+    ...extra,
+  });
+}
+
+const PAY_ANSWER = {
+  number: 0,
+  data: {
+    orderId: 5001,
+    data: { nonceStr: 'n0nce', packageValue: 'Sign=WXPay', partnerId: '1900000109', prepayId: 'wx2026', timeStamp: '1778000000', sign: 'S1GN' },
+  },
+};
+
+let platform: TestPlatform;
+beforeEach(() => {
+  vi.useFakeTimers();
+  platform = createTestPlatform();
+  installPlatform(platform);
+});
+afterEach(() => vi.useRealTimers());
+
+const mountCard = (item: SupplementaryOrder) => mount(SupplementaryItem, { props: { item } });
+const label = (w: VueWrapper) => w.find('.supp-item__label');
+const payButton = (w: VueWrapper) => w.find('.supp-item__pay');
+const toasts = () => platform.ui.toasts.map((t) => t.title);
+const payRequests = () => platform.http.requests.filter(isOperation('supplementaryTicketSuccessPayUserOrder'));
+
+describe('payment-state label', () => {
+  // the label table as the order screen shows it; the first matching row wins
+  it.each<[number, number | null, number, string]>([
+    [0, null, 0, '待支付'],
+    [1, 1, 0, '已支付 平台'],
+    [6, null, 0, '已取消'],
+    [801, 4, 0, '已支付 现金'],
+    [701, 5, 1, '已支付 (北门车站)'],
+    [702, 5, 2, '已支付 (茶店子)'],
+    [703, 5, 3, '已支付 (昭觉寺)'],
+    [704, 5, 4, '已支付 (新南门)'],
+    [705, 5, 5, '已支付 (东客站)'],
+    [3, 4, 0, '已完成 现金'],
+    [3, 1, 0, '已完成 平台'],
+    [3, 5, 1, '已完成 (北门车站)'],
+    [3, 5, 2, '已完成 (茶店子)'],
+    [3, 5, 3, '已完成 (昭觉寺)'],
+    [3, 5, 4, '已完成 (新南门)'],
+    [3, 5, 5, '已完成 (东客站)'],
+  ])('orderStatus %s, payChannel %s, source %s shows "%s"', (orderStatus, payChannel, ticketType, text) => {
+    const w = mountCard(order({ orderStatus, payChannel, ticketType, creatorSource: 1 }));
+    expect(label(w).text()).toBe(text);
+  });
+
+  it.each<[string, Codes]>([
+    ['a completed station order of group source', { orderStatus: 3, payChannel: 5, ticketType: 0, creatorSource: 1 }],
+    ['a completed order without a channel', { orderStatus: 3, payChannel: null, ticketType: 0, creatorSource: 2 }],
+    ['an unknown state', { orderStatus: 2, payChannel: 1, ticketType: 0, creatorSource: 1 }],
+  ])('shows no label for %s', (_, c) => {
+    expect(label(mountCard(order(c))).exists()).toBe(false);
+  });
+
+  // no rule is shadowed by an earlier one
+  it.each(PAY_LABELS.map((r) => [r.label, r] as const))('reaches the rule for "%s" from its own conditions', (text, r) => {
+    const c = { orderStatus: r.orderStatus, creatorSource: 1, ticketType: 'ticketType' in r ? r.ticketType : 0 };
+    const w = mountCard(order({ ...c, payChannel: 'payChannel' in r ? r.payChannel : null }));
+    expect(label(w).text()).toBe(text);
+  });
+
+  it('reads codes sent as texts', () => {
+    const w = mountCard(order({ orderStatus: '3' as unknown as number, payChannel: '5' as unknown as number, ticketType: '4' as unknown as number, creatorSource: 1 }));
+    expect(label(w).text()).toBe('已完成 (新南门)');
+  });
+});
+
+describe('source label', () => {
+  it.each<[number, number, string]>([
+    [2, 0, '组客 乘客购票'],
+    [2, 3, '车站 乘客录入'],
+    [1, 0, '组客 代客下单'],
+    [1, 5, '车站 代客录入'],
+  ])('creatorSource %s with source %s shows "%s"', (creatorSource, ticketType, text) => {
+    const w = mountCard(order({ orderStatus: 1, payChannel: 1, ticketType, creatorSource }));
+    expect(w.find('.supp-item__source').text()).toBe(text);
+  });
+
+  it.each(SOURCE_LABELS.map((r) => [r.label, r] as const))('reaches the rule for "%s"', (text, r) => {
+    const w = mountCard(order({ orderStatus: 1, payChannel: 1, ticketType: r.group ? 0 : 2, creatorSource: r.creatorSource }));
+    expect(w.find('.supp-item__source').text()).toBe(text);
+  });
+});
+
+describe('pay button', () => {
+  type Case = [orderStatus: number, ticketType: number, creatorSource: number, payChannel: number | null, action: 'passenger' | 'driver' | null];
+  // every combination that matters: the four rules and their near misses
+  it.each<Case>([
+    [0, 0, 1, null, 'passenger'],
+    [0, 0, 2, null, null],
+    [0, 2, 1, null, null],
+    [801, 0, 1, 4, 'driver'],
+    [801, 0, 2, 4, 'driver'],
+    [3, 0, 2, 1, 'driver'],
+    [3, 0, 2, 4, 'driver'],
+    [3, 0, 1, 4, 'driver'],
+    [3, 0, 1, 1, null],
+    [3, 1, 1, 5, null],
+    [3, 3, 2, 5, null],
+    [701, 1, 1, 5, null],
+    [1, 0, 1, 1, null],
+    [6, 0, 1, null, null],
+  ])('orderStatus %s, source %s, creator %s, channel %s: %s', async (orderStatus, ticketType, creatorSource, payChannel, action) => {
+    const push = vi.spyOn(platform.nav, 'push').mockReturnValue(true);
+    platform.http.answer(isOperation('supplementaryTicketSuccessPayUserOrder'), { data: PAY_ANSWER });
+    const w = mountCard(order({ orderStatus, ticketType, creatorSource, payChannel }));
+    expect(payButton(w).exists()).toBe(action !== null);
+    if (action === null) return;
+
+    await payButton(w).trigger('click');
+    await flushPromises();
+    // the tap never reaches the card (the order detail)
+    expect(push.mock.calls.map(([url]) => url.split('?')[0])).toEqual(action === 'passenger' ? ['/pages/afterTicket/teamPay/teamPay'] : []);
+    expect(payRequests()).toHaveLength(action === 'driver' ? 1 : 0);
+  });
+
+  // every rule and every creator it names shows the button
+  it.each(PAY_BUTTONS.flatMap((r) => r.creatorSource.map((creatorSource) => [r.orderStatus, creatorSource, r] as const)))(
+    'shows the button for rule orderStatus %s, creator %s',
+    (orderStatus, creatorSource, r) => {
+      const w = mountCard(order({ orderStatus, creatorSource, ticketType: r.ticketType, payChannel: 'payChannel' in r ? r.payChannel : null }));
+      expect(payButton(w).exists()).toBe(true);
+    },
+  );
+});
+
+describe('opening screens', () => {
+  it('opens the order detail with id, departure text and line', async () => {
+    const push = vi.spyOn(platform.nav, 'push').mockReturnValue(true);
+    const w = mountCard(order({ orderStatus: 1, payChannel: 1, ticketType: 0, creatorSource: 1 }));
+    await w.trigger('click');
+    expect(push).toHaveBeenCalledWith('/pages/afterTicket/orderPay/orderPay?orderId=5001&time=05月06日 08:30&line=成都—乐山');
+  });
+
+  it('hands the contact and the passengers to the passenger payment screen encoded', async () => {
+    const push = vi.spyOn(platform.nav, 'push').mockReturnValue(true);
+    const w = mountCard(order({ orderStatus: 0, ticketType: 0, creatorSource: 1 }));
+    await payButton(w).trigger('click');
+
+    const url = push.mock.calls[0]?.[0] ?? '';
+    const [route, query = ''] = url.split('?');
+    expect(route).toBe('/pages/afterTicket/teamPay/teamPay');
+    const pairs = query.split('&').map((p) => [p.slice(0, p.indexOf('=')), p.slice(p.indexOf('=') + 1)]);
+    expect(pairs.map(([k]) => k)).toEqual(['lineName', 'price', 'startTime', 'upadd', 'downadd', 'contentList', 'passengerList', 'orderId']);
+    const value = (key: string) => pairs.find(([k]) => k === key)?.[1] ?? '';
+    expect(value('lineName')).toBe('成都—乐山');
+    expect(value('startTime')).toBe('05月06日08:30');
+    expect(value('price')).toBe('58');
+    expect(value('upadd')).toBe('北门大桥');
+    expect(value('orderId')).toBe('5001');
+    expect(JSON.parse(decodeURIComponent(value('contentList')))).toEqual({ name: '王小明', phone: '13900001111' });
+    expect(JSON.parse(decodeURIComponent(value('passengerList')))).toEqual([
+      { name: '王小明', id: '510104199001011234', indexAge: 0, indexSex: 1 },
+      { name: '王小红', id: '51010420150101122X', indexAge: 1, indexSex: 2 },
+    ]);
+  });
+});
+
+describe('driver payment', () => {
+  const cashOrder = () => order({ orderStatus: 801, payChannel: 4, ticketType: 0, creatorSource: 1 });
+
+  it('pays the prepared order through the wallet, says "支付成功" and emits paid once', async () => {
+    platform.http.answer(isOperation('supplementaryTicketSuccessPayUserOrder'), { data: PAY_ANSWER });
+    // the screen reloads at once, with its loading indicator
+    const onPaid = () => platform.ui.showLoading({ mask: true });
+    const w = mount(SupplementaryItem, { props: { item: cashOrder(), onPaid } });
+    await payButton(w).trigger('click');
+    await flushPromises();
+
+    expect(payRequests()[0]?.json).toEqual({ orderId: 5001, payType: 5, payChannel: 1 });
+    // no indicator of the card's own: the one shown is the screen's reload
+    expect(platform.ui.loadings).toEqual([{ mask: true }]);
+    expect(platform.payment.requests).toEqual([
+      {
+        provider: 'wxpay',
+        amount: 58,
+        orderInfo: {
+          appid: settings.wechatAppId,
+          noncestr: 'n0nce',
+          package: 'Sign=WXPay',
+          partnerid: '1900000109',
+          prepayid: 'wx2026',
+          timestamp: '1778000000',
+          sign: 'S1GN',
+        },
+      },
+    ]);
+    expect(platform.ui.toasts).toEqual([{ title: '支付成功', icon: 'none', duration: 2000 }]);
+    expect(w.emitted('paid')).toHaveLength(1);
+    // the message is what the driver sees, over the reload's indicator
+    expect(platform.ui.overlay).toEqual({ kind: 'toast', options: { title: '支付成功', icon: 'none', duration: 2000 } });
+    // the second reload is the screen's timer: the card emits nothing more
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(w.emitted('paid')).toHaveLength(1);
+  });
+
+  it.each([
+    ['cancelled in the wallet', { errMsg: 'requestPayment:fail cancel' }],
+    ['unavailable on this device', { errMsg: 'requestPayment:fail not supported' }],
+  ])('says "取消支付" and asks for no reload when the payment is %s', async (_, error) => {
+    platform.http.answer(isOperation('supplementaryTicketSuccessPayUserOrder'), { data: PAY_ANSWER });
+    platform.payment.result = error;
+    const w = mountCard(cashOrder());
+    await payButton(w).trigger('click');
+    await flushPromises();
+
+    expect(toasts()).toEqual(['取消支付']);
+    expect(w.emitted('paid')).toBeUndefined();
+  });
+
+  it('starts no payment when the server refuses the order', async () => {
+    platform.http.answer(isOperation('supplementaryTicketSuccessPayUserOrder'), { data: { number: 500, message: '订单已支付' } });
+    const w = mountCard(cashOrder());
+    await payButton(w).trigger('click');
+    await flushPromises();
+
+    expect(platform.payment.requests).toEqual([]);
+    expect(toasts()).toEqual(['订单已支付']);
+    expect(w.emitted('paid')).toBeUndefined();
+  });
+
+  it('sends nothing more while a payment is in flight, and lets the driver try again after it', async () => {
+    platform.http.answer(isOperation('supplementaryTicketSuccessPayUserOrder'), { data: PAY_ANSWER, delay: 300 });
+    platform.payment.result = { errMsg: 'requestPayment:fail cancel' };
+    const w = mountCard(cashOrder());
+    await payButton(w).trigger('click');
+    await payButton(w).trigger('click');
+    expect((payButton(w).element as HTMLButtonElement).disabled).toBe(true);
+    await vi.advanceTimersByTimeAsync(300);
+    await flushPromises();
+    expect(payRequests()).toHaveLength(1);
+    expect(platform.payment.requests).toHaveLength(1);
+
+    // after a cancelled payment the button is free again
+    await payButton(w).trigger('click');
+    await vi.advanceTimersByTimeAsync(300);
+    await flushPromises();
+    expect(payRequests()).toHaveLength(2);
+  });
+});

@@ -1,0 +1,96 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, type TestPlatform } from '@/platform/testing';
+import { mountApp, type MountedApp } from '@/app/testing';
+import { isOperation } from '@/qy-app/api';
+
+const MINE = '/pages/mine/index/index';
+const NAME = '/pages/mine/detail/edit/name';
+const DRIVER = { id: 1, name: '张建国', avatar: '', gender: 0 };
+
+let mounted: MountedApp | undefined;
+afterEach(() => {
+  mounted?.unmount();
+  mounted = undefined;
+  vi.useRealTimers();
+});
+
+/** the name screen over the mine tab, with the record stored as the mine tab left it */
+async function openName(reply: { number: number; message?: string } = { number: 0 }) {
+  vi.useFakeTimers({ now: new Date('2026-12-23T08:00:00+08:00'), toFake: ['Date', 'setTimeout', 'clearTimeout'] });
+  mounted = await mountApp({
+    url: MINE,
+    before: (p) => {
+      p.http.answer(isOperation('getLoginerInfo'), { data: { number: 0, data: DRIVER } });
+      p.http.answer(isOperation('updateLoginInfo'), { data: { ...reply, data: null } });
+    },
+  });
+  await mounted.platform.nav.ensureLoaded(NAME);
+  mounted.platform.nav.push(NAME);
+  await flushPromises(30);
+  // the driver pauses past the double-tap guard before saving
+  vi.advanceTimersByTime(1000);
+  return mounted.platform;
+}
+
+const input = () => mounted!.top()!.querySelector<HTMLInputElement>('.name-edit__input')!;
+async function typeName(text: string) {
+  input().value = text;
+  input().dispatchEvent(new Event('input'));
+  await flushPromises();
+}
+async function save() {
+  mounted!.top()!.querySelector<HTMLButtonElement>('.name-edit__save')!.click();
+  await flushPromises(30);
+}
+const sent = (p: TestPlatform) => p.http.requests.filter(isOperation('updateLoginInfo')).map((r) => r.json);
+
+describe('name screen', () => {
+  it('starts from the stored record', async () => {
+    await openName();
+    expect(input().value).toBe('张建国');
+    expect(input().placeholder).toBe('请填写姓名');
+  });
+
+  it('sends an unchanged name too, goes back and leaves the stored record alone', async () => {
+    const p = await openName();
+    await save();
+    expect(sent(p)).toEqual([{ name: '张建国' }]);
+    expect(p.nav.routes()).toEqual([MINE]);
+    expect(p.storage.dump().login_info).toEqual(DRIVER);
+  });
+
+  it('sends the typed name', async () => {
+    const p = await openName();
+    await typeName('张建华');
+    await save();
+    expect(sent(p)).toEqual([{ name: '张建华' }]);
+    expect(p.storage.dump().login_info).toEqual(DRIVER);
+  });
+
+  it('refuses an empty name with a message and sends nothing', async () => {
+    const p = await openName();
+    await typeName('');
+    await save();
+    expect(sent(p)).toEqual([]);
+    expect(p.ui.toasts.at(-1)).toMatchObject({ title: '请填写姓名', icon: 'none' });
+    expect(p.nav.routes()).toEqual([MINE, NAME]);
+  });
+
+  it('stays when the server refuses', async () => {
+    const p = await openName({ number: 500, message: '姓名不能超过20个字' });
+    await save();
+    expect(p.nav.routes()).toEqual([MINE, NAME]);
+    expect(p.ui.overlay).toMatchObject({ kind: 'toast', options: { title: '姓名不能超过20个字' } });
+  });
+
+  it('sends once for a double tap while the first save is in flight', async () => {
+    const p = await openName();
+    p.http.answer(isOperation('updateLoginInfo'), { data: { number: 0, data: null }, delay: 300 });
+    const button = mounted!.top()!.querySelector<HTMLButtonElement>('.name-edit__save')!;
+    button.click();
+    button.click();
+    await vi.advanceTimersByTimeAsync(300);
+    expect(sent(p)).toHaveLength(1);
+    expect(p.nav.routes()).toEqual([MINE]);
+  });
+});
