@@ -169,7 +169,7 @@ describe('runtime and push', () => {
     expect([p.runtime.versionCode, p.runtime.versionName]).toEqual([135, '1.3.5']);
   });
 
-  it('emits app show and hide to the listeners and the top screen', async () => {
+  it('emits app show and hide to the listeners', async () => {
     const hooks: string[] = [];
     p.runtime.onAppShow(() => hooks.push('app show'));
     p.runtime.onAppHide(() => hooks.push('app hide'));

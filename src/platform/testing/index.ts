@@ -525,13 +525,12 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     openURL: (link) => void runtime.openedURLs.push(link),
     onAppShow: (handler) => void showHandlers.push(handler),
     onAppHide: (handler) => void hideHandlers.push(handler),
+    // the app wires these to the top screen (startApp), as on a device
     emitShow() {
       showHandlers.forEach((handler) => handler());
-      nav.appShow();
     },
     emitHide() {
       hideHandlers.forEach((handler) => handler());
-      nav.appHide();
     },
   };
 

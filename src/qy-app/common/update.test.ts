@@ -244,3 +244,15 @@ describe('update check on the sign-in screen', () => {
     expect(platform.ui.toasts).toEqual([duration === undefined ? { title: message, icon: 'none' } : { title: message, icon: 'none', duration }]);
   });
 });
+
+it('runs one check at a time: the sign-in check while the launch dialog is open asks nothing', async () => {
+  setup('android', { version_code: 136, url_apk: APK });
+  const launch = checkUpdateAtLaunch();
+  await flushPromises();
+  const view = fakeView();
+  await checkUpdateOnSignIn(view);
+  expect(platform.ui.pendingModals).toHaveLength(1);
+  platform.ui.answerModal('confirm');
+  await launch;
+  expect(view.calls).toEqual([]);
+});

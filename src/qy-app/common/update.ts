@@ -1,7 +1,7 @@
 // The two update checks: at launch (Android package or iOS store page) and each time the sign-in
 // screen is shown (Android, with the progress overlay). The version file, the package download
 // and the install are plain platform requests: no token header, no response envelope.
-import { usePlatform } from '@/platform';
+import { usePlatform, type Platform } from '@/platform';
 import { BASE_CONFIG } from '@/app/config';
 import { settings } from '@/app/settings';
 
@@ -115,8 +115,33 @@ function toast(title: string, duration?: number): void {
   usePlatform().ui.toast(duration === undefined ? { title, icon: 'none' } : { title, icon: 'none', duration });
 }
 
+/**
+ * One check at a time: a reload on the sign-in screen starts the launch check and the screen's
+ * own check together, and two update dialogs would stack.
+ */
+const checking = new WeakSet<Platform>();
+function once(check: () => Promise<void>): Promise<void> {
+  const platform = usePlatform();
+  if (checking.has(platform)) return Promise.resolve();
+  checking.add(platform);
+  return check().finally(() => checking.delete(platform));
+}
+
 /** the launch check: Android downloads and installs, iOS opens the store page; no cancel */
-export async function checkUpdateAtLaunch(): Promise<void> {
+export function checkUpdateAtLaunch(): Promise<void> {
+  return once(launchCheck);
+}
+
+/**
+ * The sign-in screen's check each time it is shown (Android only): a touch-blocking loading
+ * indicator around the version-file fetch, a dialog that can be cancelled unless `must`, then
+ * the download with its progress on the screen's overlay.
+ */
+export function checkUpdateOnSignIn(view: UpdateProgressView): Promise<void> {
+  return once(() => signInCheck(view));
+}
+
+async function launchCheck(): Promise<void> {
   const { runtime, ui } = usePlatform();
   const platform = runtime.systemInfo().platform;
   if (platform !== 'android' && platform !== 'ios') return;
@@ -138,12 +163,7 @@ export async function checkUpdateAtLaunch(): Promise<void> {
   if (!(await installAndRestart(filePath))) toast(UPDATE_TEXTS.installFailed);
 }
 
-/**
- * The sign-in screen's check each time it is shown (Android only): a touch-blocking loading
- * indicator around the version-file fetch, a dialog that can be cancelled unless `must`, then
- * the download with its progress on the screen's overlay.
- */
-export async function checkUpdateOnSignIn(view: UpdateProgressView): Promise<void> {
+async function signInCheck(view: UpdateProgressView): Promise<void> {
   const { runtime, ui } = usePlatform();
   if (runtime.systemInfo().platform !== 'android') return;
   ui.showLoading({ mask: true });
