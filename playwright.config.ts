@@ -31,7 +31,9 @@ export default defineConfig({
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
+    // the sandbox seeds "today" in the machine's zone: the phone keeps the same clock, or late in
+    // the day the two would disagree on which day it is
+    timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone,
     geolocation: { latitude: 30.657, longitude: 104.066 },
     permissions: ['geolocation'],
     screenshot: 'only-on-failure',

@@ -47,7 +47,6 @@ function admin(url: string, request: APIRequestContext): SandboxAdmin {
 
 export const test = base.extend<{ sandbox: SandboxAdmin }, { server: RunningSandbox }>({
   server: [
-    // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
       const dir = mkdtempSync(join(tmpdir(), 'orvanta-e2e-'));
       const server = await startSandbox({ port: 0, dbFile: join(dir, 'sandbox.sqlite'), distDir: process.env.E2E_DIST ?? join(process.cwd(), 'dist') });

@@ -15,10 +15,6 @@ async function shot(page: Page, name: string) {
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
-// the sandbox seeds "today" and its departure times in the machine's zone: the phone keeps the same
-// clock, or late in the day the two would disagree on which day it is
-test.use({ timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone });
-
 interface Envelope<T> {
   number: number;
   data: T;

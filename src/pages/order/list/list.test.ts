@@ -198,6 +198,28 @@ describe('kind 2', () => {
     await reachBottom();
     expect(sent('getIncludeCar')).toHaveLength(2);
   });
+
+  it('shows "路线" rather than a line of kind 1 when there are no charter lines, and asks for no orders', async () => {
+    await openOrders({ before: (p) => p.http.answer(isOperation('getLineBaoche'), envelope([], { code: 0 })) });
+    await changeKind('线路包车');
+    expect(text('.qy-select__title')).toBe('路线');
+    expect(sent('getIncludeCar')).toEqual([]);
+    expect(text('.empty-notice__msg')).toBe(EMPTY_ORDERS);
+  });
+});
+
+describe('each kind keeps its own list', () => {
+  it('lets a late day-car answer land in its own list, unseen from the commuter kind', async () => {
+    await openOrders({
+      topType: 2,
+      before: (p) => p.http.answer(isOperation('getDayOrder'), (req) => ({ ...envelope({ records: pageOf(req) }, { code: 0 }), delay: 500 })),
+    });
+    await changeKind('交通车');
+    await vi.advanceTimersByTimeAsync(500);
+    await settle();
+    expect(cards('.day-item')).toBe(0);
+    expect(cards('.run-item')).toBe(10);
+  });
 });
 
 describe('showing the screen again', () => {
