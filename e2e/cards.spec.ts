@@ -3,7 +3,7 @@
 import { mkdirSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
 import { expect, test, type SandboxAdmin } from './fixtures';
-import { topScreen, waitForApp } from './support';
+import { type Envelope, signInBeforeLoad, topScreen, waitForApp } from './support';
 
 const SHOTS = process.env.CARDS_SHOTS ?? 'e2e/output';
 mkdirSync(SHOTS, { recursive: true });
@@ -13,30 +13,11 @@ async function shot(page: Page, name: string) {
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
-interface Envelope<T> {
-  number: number;
-  data: T;
-}
-
 const api = (sandbox: SandboxAdmin) => `${sandbox.url}/passenger/passengerDriverApi/`;
 
-/** a password sign-in stored before the app loads, as the session start would store it */
+/** 张建国's sign-in, stored before the app loads */
 async function signIn(page: Page, sandbox: SandboxAdmin, topType?: number): Promise<string> {
-  const login = await page.request.post(`${api(sandbox)}driver/password/login`, {
-    data: { phoneNum: '13800000001', password: '123456', client_id: '', cid: '' },
-  });
-  const { data: token } = (await login.json()) as Envelope<string>;
-  const info = await page.request.get(`${api(sandbox)}driver/getDriverInfo`, { headers: { token } });
-  const { data: record } = (await info.json()) as Envelope<{ id: number }>;
-  await page.addInitScript(
-    ([t, r, kind]) => {
-      localStorage.setItem('orvanta:token', JSON.stringify({ v: t }));
-      localStorage.setItem('orvanta:login_info', JSON.stringify({ v: r }));
-      if (kind) localStorage.setItem('orvanta:topType', JSON.stringify({ v: kind }));
-    },
-    [token, record, topType ?? 0] as const,
-  );
-  return token;
+  return (await signInBeforeLoad(page, sandbox, topType)).token;
 }
 
 async function openOrders(page: Page) {

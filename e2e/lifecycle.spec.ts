@@ -1,32 +1,13 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type SandboxAdmin } from './fixtures';
-import { topScreen, waitForApp } from './support';
+import { signInBeforeLoad, topScreen, waitForApp } from './support';
 
 const REPORT_PATH = '/track/saveTrajectory/saveItude';
 const TICK = 5000;
 
-interface Envelope<T> {
-  number: number;
-  data: T;
-}
-
-/** a password sign-in against the sandbox, stored as the app's session start would store it */
 async function signIn(page: Page, sandbox: SandboxAdmin): Promise<{ id: number }> {
-  const api = `${sandbox.url}/passenger/passengerDriverApi/`;
-  const login = await page.request.post(`${api}driver/password/login`, {
-    data: { phoneNum: '13800000001', password: '123456', client_id: '', cid: '' },
-  });
-  const { data: token } = (await login.json()) as Envelope<string>;
-  const info = await page.request.get(`${api}driver/getDriverInfo`, { headers: { token } });
-  const { data: record } = (await info.json()) as Envelope<{ id: number }>;
+  const { record } = await signInBeforeLoad(page, sandbox);
   expect(record.id).toEqual(expect.any(Number));
-  await page.addInitScript(
-    ([t, r]) => {
-      localStorage.setItem('orvanta:token', JSON.stringify({ v: t }));
-      localStorage.setItem('orvanta:login_info', JSON.stringify({ v: r }));
-    },
-    [token, record] as const,
-  );
   return record;
 }
 

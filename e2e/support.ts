@@ -43,3 +43,33 @@ export async function signIn(page: Page, sandbox: { url: string }, mobile = '138
   await page.evaluate((token) => localStorage.setItem('orvanta:token', JSON.stringify({ v: token })), body.data);
   return body.data;
 }
+
+/** the driver API's answer */
+export interface Envelope<T> {
+  number: number;
+  message?: string;
+  data: T;
+}
+
+/**
+ * 张建国's password sign-in, stored before the app loads as the session start stores it (token and
+ * driver record), with the service kind the home tab would have stored when one is given.
+ */
+export async function signInBeforeLoad(page: Page, sandbox: { url: string }, topType?: number): Promise<{ token: string; record: { id: number } }> {
+  const api = `${sandbox.url}/passenger/passengerDriverApi/`;
+  const login = await page.request.post(`${api}driver/password/login`, {
+    data: { phoneNum: '13800000001', password: '123456', client_id: '', cid: '' },
+  });
+  const { data: token } = (await login.json()) as Envelope<string>;
+  const info = await page.request.get(`${api}driver/getDriverInfo`, { headers: { token } });
+  const { data: record } = (await info.json()) as Envelope<{ id: number }>;
+  await page.addInitScript(
+    ([t, r, kind]) => {
+      localStorage.setItem('orvanta:token', JSON.stringify({ v: t }));
+      localStorage.setItem('orvanta:login_info', JSON.stringify({ v: r }));
+      if (kind) localStorage.setItem('orvanta:topType', JSON.stringify({ v: kind }));
+    },
+    [token, record, topType ?? 0] as const,
+  );
+  return { token, record };
+}
