@@ -159,6 +159,8 @@ describe('status menus', () => {
 
     const loadings = platform.ui.loadings.length;
     await tap(screen().querySelector('.orders__picker-row'));
+    // the picker's code arrives on first use
+    await vi.waitFor(() => expect(screen().querySelectorAll('.van-picker-column__item').length).toBeGreaterThan(0));
     const options = screen().querySelectorAll('.van-picker-column__item');
     expect([...options].map((o) => o.textContent?.trim())).toEqual(arrayStatus.map((s) => s.text));
     await tap(options[2]);
