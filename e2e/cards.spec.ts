@@ -49,6 +49,21 @@ async function recordToasts(page: Page) {
   return () => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts);
 }
 
+type PayState = { orderStatus: number; payChannel: number };
+
+/** the payment state of every supplementary order of the first line, as the sandbox holds it */
+async function payStates(page: Page, sandbox: SandboxAdmin, token: string): Promise<Map<number, PayState>> {
+  const res = await page.request.post(`${api(sandbox)}orderDriver/getSupplementaryTicketOrderPage`, {
+    headers: { token },
+    data: { page: 1, limit: 100, lineId: 1 },
+  });
+  const { data } = (await res.json()) as Envelope<{ rows: { order: { id: number } & PayState }[] }>;
+  return new Map(data.rows.map(({ order }) => [order.id, { orderStatus: order.orderStatus, payChannel: order.payChannel }]));
+}
+
+const CASH_PAID: PayState = { orderStatus: 801, payChannel: 4 };
+const WECHAT_PAID: PayState = { orderStatus: 1, payChannel: 1 };
+
 /** the card holding a text */
 const cardWith = (cards: Locator, text: string | RegExp) => cards.filter({ hasText: text }).first();
 
@@ -124,14 +139,15 @@ test('a commuter run is stepped to "已完成"', async ({ page, sandbox }) => {
 });
 
 test('a driver payment through the simulated wallet shows "支付成功" and reloads the list', async ({ page, sandbox }) => {
-  await signIn(page, sandbox);
+  const token = await signIn(page, sandbox);
+  const before = await payStates(page, sandbox, token);
   await openOrders(page);
   await statusEntry(page, '补票').click();
 
   const cards = topScreen(page).locator('.supp-item');
   const cash = cardWith(cards, '已支付 现金');
   await expect(cash.getByRole('button', { name: '支付' })).toBeVisible();
-  const before = await cards.filter({ hasText: '已支付 现金' }).count();
+  const cashCards = await cards.filter({ hasText: '已支付 现金' }).count();
   await shot(page, 'cards-supplementary');
 
   await cash.getByRole('button', { name: '支付' }).click();
@@ -146,14 +162,24 @@ test('a driver payment through the simulated wallet shows "支付成功" and rel
 
   await expect.poll(toasts).toContain('支付成功');
   // reloaded at once and again a second later: the paid order now shows the platform
-  await expect(cards.filter({ hasText: '已支付 现金' })).toHaveCount(before - 1);
+  await expect(cards.filter({ hasText: '已支付 现金' })).toHaveCount(cashCards - 1);
   await page.clock.fastForward(1000);
-  await expect(cards.filter({ hasText: '已支付 现金' })).toHaveCount(before - 1);
+  await expect(cards.filter({ hasText: '已支付 现金' })).toHaveCount(cashCards - 1);
   await shot(page, 'cards-paid');
+
+  // the sandbox took WeChat's notice: exactly one cash order is now paid by WeChat, nothing else moved
+  const after = await payStates(page, sandbox, token);
+  const changed = [...before].filter(([id, state]) => JSON.stringify(after.get(id)) !== JSON.stringify(state));
+  expect(changed).toHaveLength(1);
+  const [paidId, was] = changed[0] ?? [];
+  expect(was).toEqual(CASH_PAID);
+  expect(after.get(paidId ?? 0)).toEqual(WECHAT_PAID);
 });
 
 test('a cancelled wallet says "取消支付" and leaves the list as it was', async ({ page, sandbox }) => {
-  await signIn(page, sandbox);
+  const token = await signIn(page, sandbox);
+  const before = await payStates(page, sandbox, token);
+  expect([...before.values()]).toContainEqual(CASH_PAID);
   await openOrders(page);
   await statusEntry(page, '补票').click();
 
@@ -165,4 +191,7 @@ test('a cancelled wallet says "取消支付" and leaves the list as it was', asy
   await expect(page.locator('.van-toast').filter({ hasText: '取消支付' })).toBeVisible();
   expect(await toasts()).toEqual(['取消支付']);
   await expect(page.locator('[data-wallet]')).toHaveCount(0);
+
+  // the sandbox issued a prepay but no payment notice came: the cash order is not paid by WeChat
+  expect(await payStates(page, sandbox, token)).toEqual(before);
 });

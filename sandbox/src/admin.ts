@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { ModuleOptions, VersionInfo } from './config';
+import { notifyPaid } from './driver/lines/index';
 import { parseFault } from './lib/faults';
 import { MOBILE } from './lib/input';
 
@@ -62,6 +63,16 @@ export const adminRoutes: FastifyPluginAsync<ModuleOptions> = async (app, { db, 
   app.delete('/faults', async () => {
     app.faults.clear();
     return { ok: true };
+  });
+
+  // stands in for WeChat's server telling the merchant that the wallet paid a prepay order
+  app.post('/wxpay/notify', async (request, reply) => {
+    const body = request.body;
+    const prepayId = body && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>).prepayId : undefined;
+    if (typeof prepayId !== 'string' || !prepayId) return reply.code(400).send({ error: '"prepayId" must be a text' });
+    const result = notifyPaid(db, prepayId, config.now());
+    if ('error' in result) return reply.code(result.status).send({ error: result.error });
+    return result;
   });
 
   app.post('/version', async (request, reply) => {

@@ -554,7 +554,7 @@ describe('supplementary tickets', () => {
     expect((await pay(1)).number).toBe(500);
   });
 
-  it('pays by WeChat with the pay record where the app reads it', async () => {
+  it('issues a WeChat prepay with the pay record where the app reads it, leaving the order unpaid', async () => {
     const created = await call<number>('POST', '/orderDriver/supplementaryTicket', order());
     const res = await call<Rec & { data: Rec }>('POST', '/orderDriver/supplementaryTicketSuccessPay', { orderId: created.data, payType: 5, payChannel: 1 });
     const fields = ['nonceStr', 'packageValue', 'partnerId', 'prepayId', 'timeStamp', 'sign'];
@@ -563,7 +563,8 @@ describe('supplementary tickets', () => {
       expect(res.data[f]).toBe(res.data.data[f]);
     }
     const got = await call<{ orderInfo: Rec }>('GET', '/orderDriver/getSupplementaryTicketDetail', { orderId: created.data });
-    expect(got.data.orderInfo).toMatchObject({ orderStatus: 1, payChannel: 1 });
+    // paid only when WeChat's notice arrives
+    expect(got.data.orderInfo).toMatchObject({ orderStatus: 0, payChannel: 0 });
     expect((await call('POST', '/orderDriver/supplementaryTicketSuccessPay', { orderId: created.data, payType: 5, payChannel: 3 })).number).toBe(500);
   });
 

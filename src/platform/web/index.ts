@@ -23,15 +23,16 @@ export interface WebPlatformOptions {
 
 export function createWebPlatform(options: WebPlatformOptions): Platform {
   const ui = createWebUi({ onStopPullDownRefresh: options.onStopPullDownRefresh });
+  const http = createWebHttp();
   return {
     nav: options.nav,
     storage: createWebStorage(),
-    http: createWebHttp(),
+    http,
     ui,
     location: createWebLocation(ui),
     media: createWebMedia(),
     phone: createWebPhone(),
-    payment: createWebPayment({ settings: options.settings }),
+    payment: createWebPayment({ settings: options.settings, http }),
     push: createWebPush(),
     runtime: createWebRuntime(options.settings),
     components: { WebView, MapView },

@@ -7,6 +7,7 @@ import { shiftRoutes } from './shifts';
 import { supplementaryRoutes } from './supplementary';
 
 export { getShiftPlanForTicket } from './supplementary';
+export { notifyPaid } from './wxpay';
 
 /** line shifts, their passengers, seats and stops, the home figures, QR codes and supplementary tickets */
 export const linesRoutes: FastifyPluginAsync<ModuleOptions> = async (app, options) => {

@@ -78,4 +78,14 @@ export const LINES_SCHEMA = `
     dispatch_status INTEGER NOT NULL CHECK (dispatch_status IN (1, 4))
   );
   CREATE INDEX IF NOT EXISTS intercity_tickets_plan ON intercity_tickets (plan_id);
+  -- WeChat Pay orders the simulated merchant issued; paid when WeChat's (simulated) server notifies
+  CREATE TABLE IF NOT EXISTS wx_prepays (
+    prepay_id TEXT PRIMARY KEY,
+    order_id INTEGER NOT NULL REFERENCES intercity_orders(id),
+    -- fen
+    amount INTEGER NOT NULL CHECK (amount > 0),
+    created_at INTEGER NOT NULL,
+    paid_at INTEGER
+  );
+  CREATE INDEX IF NOT EXISTS wx_prepays_order ON wx_prepays (order_id);
 `;

@@ -1,4 +1,3 @@
-import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { ModuleOptions } from '../../config';
 import type { Db } from '../../db';
@@ -18,6 +17,7 @@ import {
   type OrderRow, type PlanRow, type SiteRow,
 } from './records';
 import { dayText } from './time';
+import { closePrepays, issuePrepay, weChatPayable } from './wxpay';
 
 /** the shift plan as the ticket entry reads it (management server, no sign-in), with its stops */
 export function getShiftPlanForTicket(db: Db, id: number) {
@@ -122,30 +122,12 @@ function freeSeats(db: Db, plan: PlanRow, count: number): number[] {
   return free.slice(0, count);
 }
 
-/** a WeChat Pay order as the sandbox's simulated merchant issues it */
-function prepayRecord(orderId: number, now: number) {
-  const nonceStr = randomBytes(16).toString('hex');
-  const prepayId = `wx${dayText(new Date(now)).replaceAll('-', '')}${randomBytes(12).toString('hex')}`;
-  const timeStamp = String(Math.floor(now / 1000));
-  const partnerId = '1900000109';
-  const packageValue = 'Sign=WXPay';
-  const sign = createHash('md5')
-    .update(`noncestr=${nonceStr}&package=${packageValue}&partnerid=${partnerId}&prepayid=${prepayId}&timestamp=${timeStamp}&order=${orderId}`)
-    .digest('hex')
-    .toUpperCase();
-  return { nonceStr, packageValue, partnerId, prepayId, timeStamp, sign };
-}
-
 export function supplementaryRoutes(app: FastifyInstance, { db, config }: ModuleOptions): void {
-  const setPaid = (status: number, channel: number, prepayId: string | null, orderId: number) =>
-    db.prepare('UPDATE intercity_orders SET order_status = ?, pay_channel = ?, prepay_id = ? WHERE id = ?').run(status, channel, prepayId, orderId);
-
-  /** the simulated wallet confirms at once, so the order counts as paid when its prepay record is issued */
-  function payByWeChat(order: OrderRow, status: number) {
-    const record = prepayRecord(order.id, config.now());
-    setPaid(status, PAY_CHANNEL.platform, record.prepayId, order.id);
-    return record;
-  }
+  const setCashPaid = (orderId: number) =>
+    db.transaction(() => {
+      closePrepays(db, orderId);
+      db.prepare('UPDATE intercity_orders SET order_status = ?, pay_channel = ? WHERE id = ?').run(ORDER_STATUS.cashPaid, PAY_CHANNEL.cash, orderId);
+    })();
 
   route(app, 'POST', 'orderDriver/getSupplementaryTicketOrderPage', (request) => {
     const driver = signedIn(request);
@@ -177,14 +159,9 @@ export function supplementaryRoutes(app: FastifyInstance, { db, config }: Module
     oneOf(fields, 'payType', [PAY_TYPE] as const, '支付类型错误');
     oneOf(fields, 'payChannel', [PAY_CHANNEL.platform] as const, '支付渠道错误');
     if (order.source_type !== GROUP_SOURCE) throw new Refused('车站订单已在车站支付');
-    const s = order.order_status;
-    const payable =
-      s === ORDER_STATUS.unpaid ||
-      s === ORDER_STATUS.cashPaid ||
-      (s === ORDER_STATUS.completed && (order.creator_source === CREATOR.passenger || order.pay_channel === PAY_CHANNEL.cash));
-    if (!payable) throw new Refused(s === ORDER_STATUS.cancelled ? '订单已取消' : '订单已支付');
-    const record = payByWeChat(order, s === ORDER_STATUS.completed ? ORDER_STATUS.completed : ORDER_STATUS.platformPaid);
-    return ok({ orderId: order.id, data: record });
+    if (!weChatPayable(db, order)) throw new Refused(order.order_status === ORDER_STATUS.cancelled ? '订单已取消' : '订单已支付');
+    // stays as it is until WeChat's payment notice arrives
+    return ok({ orderId: order.id, data: issuePrepay(db, order, config.now()) });
   });
 
   route(app, 'POST', 'orderDriver/supplementaryTicket', (request) => {
@@ -275,10 +252,11 @@ export function supplementaryRoutes(app: FastifyInstance, { db, config }: Module
     if (order.order_status === ORDER_STATUS.cancelled) throw new Refused('订单已取消');
     if (order.order_status !== ORDER_STATUS.unpaid) throw new Refused('订单已支付，请勿重复支付');
     if (channel === PAY_CHANNEL.cash) {
-      setPaid(ORDER_STATUS.cashPaid, PAY_CHANNEL.cash, null, order.id);
+      setCashPaid(order.id);
       return ok({ orderId: order.id, orderStatus: ORDER_STATUS.cashPaid });
     }
-    const record = payByWeChat(order, ORDER_STATUS.platformPaid);
+    // unpaid until WeChat's payment notice arrives; another tap issues a new prepay in its place
+    const record = issuePrepay(db, order, config.now());
     // the pay record at both levels: the payment screen reads it from `data`, the order card from `data.data`
     return ok({ ...record, orderId: order.id, data: record });
   });
