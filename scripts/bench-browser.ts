@@ -1,0 +1,95 @@
+// What the browser benchmarks share: the machine's Chromium, the phone viewport, the throttled
+// and uncached page, the app's build folder and a signed-in driver stored before the app loads.
+import { execFileSync } from 'node:child_process';
+import { join } from 'node:path';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+
+export const VIEWPORT = { width: 390, height: 844 } as const;
+export const CPU_SLOWDOWN = 4;
+export const DEMO_DRIVER = { phoneNum: '13800000001', password: '123456' } as const;
+const API = '/passenger/passengerDriverApi/';
+
+/** the build served by the sandbox: BENCH_DIST, or the project's dist/ */
+export function distDir(): string {
+  return process.env.BENCH_DIST ?? join(process.cwd(), 'dist');
+}
+
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+}
+
+export const LAUNCH_ARGS = ['--disable-gpu', '--disable-background-networking'];
+
+/** CPU throttling and no HTTP cache for this page, set before it navigates */
+export async function throttle(context: BrowserContext, page: Page): Promise<CDPSession> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  return cdp;
+}
+
+interface Envelope<T> {
+  number: number;
+  message?: string;
+  data: T;
+}
+
+export interface Session {
+  token: string;
+  record: Record<string, unknown>;
+}
+
+async function call<T>(url: string, init: RequestInit): Promise<T> {
+  const res = await fetch(url, init);
+  const body = (await res.json()) as Envelope<T>;
+  if (body.number !== 0) throw new Error(`${url}: ${body.message ?? res.status}`);
+  return body.data;
+}
+
+/** the demo driver's password sign-in and driver record, as the session start stores them */
+export async function signIn(origin: string): Promise<Session> {
+  const token = await call<string>(`${origin}${API}driver/password/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ ...DEMO_DRIVER, client_id: '', cid: '' }),
+  });
+  const record = await call<Record<string, unknown>>(`${origin}${API}driver/getDriverInfo`, { headers: { token } });
+  return { token, record };
+}
+
+export async function driverApi<T>(origin: string, session: Session, path: string, body?: unknown): Promise<T> {
+  return call<T>(`${origin}${API}${path}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: { token: session.token, 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+}
+
+/**
+ * tsx keeps function names through a helper, `__name`, that functions sent into the page call:
+ * the page is given a no-op one before anything runs.
+ */
+export async function keepNamesInPage(context: BrowserContext): Promise<void> {
+  await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
+}
+
+/** the session in the app's storage before any of its code runs */
+export async function storeSession(context: BrowserContext, session: Session): Promise<void> {
+  await context.addInitScript(
+    ([token, record]) => {
+      if (!location.protocol.startsWith('http')) return;
+      localStorage.setItem('orvanta:token', JSON.stringify({ v: token }));
+      localStorage.setItem('orvanta:login_info', JSON.stringify({ v: record }));
+    },
+    [session.token, session.record] as const,
+  );
+}
+
+export function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  if (sorted.length === 0) return Number.NaN;
+  return sorted.length % 2 ? (sorted[mid] ?? Number.NaN) : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
+}

@@ -1,0 +1,193 @@
+// Cold start: from navigation start to the home tab's title bar and tab bar shown, against three
+// references built here with the project's own Vite: a static page (the floor), a Vue list and a
+// bare Vue + Vant tab app. Chromium headless at a phone size, 4x CPU throttling, cache off, each
+// load in a fresh context, the targets interleaved. Budget: our ratio to the floor at most the
+// Vant tab app's, in the same run. Run after a build: npx tsx scripts/bench-start.ts
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize, sep } from 'node:path';
+import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+import { build, type PluginOption } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import Components from 'unplugin-vue-components/vite';
+import { VantResolver } from '@vant/auto-import-resolver';
+import { startSandbox } from '../sandbox/src/server';
+import { CPU_SLOWDOWN, LAUNCH_ARGS, VIEWPORT, chromiumPath, distDir, keepNamesInPage, median, signIn, storeSession, throttle, type Session } from './bench-browser';
+
+const LOADS = Number(process.env.LOADS ?? 15);
+const LOAD_TIMEOUT_MS = 60_000;
+const REFERENCES = join(process.cwd(), 'bench', 'references');
+
+/** what must be shown: a title bar and a tab bar, each the first match of its selector */
+interface Probe {
+  title: string;
+  tabs: string;
+}
+
+interface Target {
+  name: string;
+  url: string;
+  probe: Probe;
+  prepare?: (context: BrowserContext) => Promise<void>;
+}
+
+const REFERENCE_BUILDS = [
+  { dir: 'static', name: 'static page (floor)', probe: { title: '.bar', tabs: '.tabs' }, plugins: (): PluginOption[] => [] },
+  { dir: 'vue-list', name: 'Vue list, 50 rows', probe: { title: '.bar', tabs: '.tabs' }, plugins: (): PluginOption[] => [vue()] },
+  {
+    dir: 'vant-tabs',
+    name: 'Vue + Vant tab app',
+    probe: { title: '.van-nav-bar', tabs: '.van-tabbar' },
+    plugins: (): PluginOption[] => [vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] })],
+  },
+] as const;
+
+const FLOOR = REFERENCE_BUILDS[0].name;
+const VANT = REFERENCE_BUILDS[2].name;
+const OURS = 'Orvanta driver app';
+// the home screen's title bar: the platform's or the one the screen draws itself
+const HOME_PROBE: Probe = { title: 'section.page[data-route="/pages/index/index"] :is(.title-bar, .nav-bar)', tabs: '.tab-bar' };
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+  '.ttf': 'font/ttf',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+};
+
+/** the built references, each under its own folder of one static server */
+function serve(root: string): Promise<{ server: Server; origin: string }> {
+  const server = createServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    let file = normalize(join(root, path));
+    if (!file.startsWith(root + sep)) {
+      res.writeHead(403).end();
+      return;
+    }
+    try {
+      if (statSync(file).isDirectory()) file = join(file, 'index.html');
+      const body = readFileSync(file);
+      res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-store' }).end(body);
+    } catch {
+      res.writeHead(404).end();
+    }
+  });
+  return new Promise((resolve) => {
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      resolve({ server, origin: `http://127.0.0.1:${port}` });
+    });
+  });
+}
+
+/**
+ * Runs in the page before its own code: checks on every frame whether both bars are shown
+ * (non-zero box, not display:none, not visibility:hidden, no zero opacity up the tree) and the
+ * launch screen gone, and records the time since navigation start.
+ */
+function installProbe(probe: Probe): void {
+  const w = window as Window & { __shown?: Promise<number> };
+  const shown = (selector: string) => {
+    const el = document.querySelector(selector);
+    if (!el) return false;
+    const box = el.getBoundingClientRect();
+    return box.width > 0 && box.height > 0 && el.checkVisibility({ opacityProperty: true, visibilityProperty: true });
+  };
+  w.__shown = new Promise((resolve) => {
+    const check = () => {
+      if (!document.getElementById('launch') && shown(probe.title) && shown(probe.tabs)) resolve(performance.now());
+      else requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  });
+}
+
+async function coldLoad(browser: Browser, target: Target): Promise<number> {
+  const context = await browser.newContext({ viewport: VIEWPORT, locale: 'zh-CN' });
+  try {
+    await target.prepare?.(context);
+    await keepNamesInPage(context);
+    await context.addInitScript(installProbe, target.probe);
+    const page = await context.newPage();
+    await throttle(context, page);
+    await page.goto(target.url, { waitUntil: 'commit' });
+    return await page.evaluate(
+      (timeout) =>
+        Promise.race([
+          (window as Window & { __shown?: Promise<number> }).__shown ?? Promise.reject(new Error('no probe in the page')),
+          new Promise<number>((_, reject) => setTimeout(() => reject(new Error('bars not shown in time')), timeout)),
+        ]),
+      LOAD_TIMEOUT_MS,
+    );
+  } finally {
+    await context.close();
+  }
+}
+
+const dir = mkdtempSync(join(tmpdir(), 'orvanta-bench-start-'));
+const refRoot = join(dir, 'refs');
+for (const ref of REFERENCE_BUILDS) {
+  await build({
+    root: join(REFERENCES, ref.dir),
+    base: './',
+    configFile: false,
+    logLevel: 'warn',
+    plugins: ref.plugins(),
+    build: { outDir: join(refRoot, ref.dir), emptyOutDir: true, target: 'es2020' },
+  });
+}
+
+const refs = await serve(refRoot);
+const sandbox = await startSandbox({ port: 0, dbFile: join(dir, 'sandbox.sqlite'), distDir: distDir() });
+// nothing leaves the machine: a reference's outside address fails at once instead of waiting
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: [...LAUNCH_ARGS, '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1'] });
+try {
+  const session: Session = await signIn(sandbox.url);
+  const targets: Target[] = [
+    ...REFERENCE_BUILDS.map((ref) => ({ name: ref.name, url: `${refs.origin}/${ref.dir}/`, probe: ref.probe })),
+    { name: OURS, url: `${sandbox.url}/`, probe: HOME_PROBE, prepare: (context: BrowserContext) => storeSession(context, session) },
+  ];
+  const times = new Map<string, number[]>(targets.map((t) => [t.name, []]));
+
+  // one round unmeasured: the machine's own first-time costs are not the targets'
+  for (let round = -1; round < LOADS; round++) {
+    // each round starts with another target, so no target always follows the same one
+    for (let i = 0; i < targets.length; i++) {
+      const target = targets[(i + Math.max(round, 0)) % targets.length];
+      if (!target) continue;
+      const ms = await coldLoad(browser, target);
+      if (round >= 0) times.get(target.name)?.push(ms);
+    }
+    if (round >= 0) process.stdout.write(`\rcold loads: ${round + 1}/${LOADS}`);
+  }
+  process.stdout.write('\n');
+
+  const medianOf = (name: string) => median(times.get(name) ?? []);
+  const floor = medianOf(FLOOR);
+  const rows = targets.map((t) => {
+    const list = times.get(t.name) ?? [];
+    return { name: t.name, median: medianOf(t.name), min: Math.min(...list), max: Math.max(...list), ratio: medianOf(t.name) / floor };
+  });
+  const width = Math.max(...rows.map((r) => r.name.length));
+  console.log(`\ncold start to title bar + tab bar shown: Chromium headless ${VIEWPORT.width}x${VIEWPORT.height}, ${CPU_SLOWDOWN}x CPU, cache off, ${LOADS} loads each, medians`);
+  console.log(`${'target'.padEnd(width)}  median ms     min     max  ratio`);
+  for (const r of rows) {
+    console.log(`${r.name.padEnd(width)}  ${r.median.toFixed(1).padStart(9)}  ${r.min.toFixed(0).padStart(6)}  ${r.max.toFixed(0).padStart(6)}  ${r.ratio.toFixed(2).padStart(4)}x`);
+  }
+  const ours = medianOf(OURS) / floor;
+  const budget = medianOf(VANT) / floor;
+  const holds = ours <= budget;
+  console.log(`budget: our ratio ${ours.toFixed(2)}x <= the Vant tab app's ${budget.toFixed(2)}x: ${holds ? 'holds' : 'FAILS'}`);
+  if (!holds) process.exitCode = 1;
+} finally {
+  await browser.close();
+  await sandbox.close();
+  await new Promise((done) => refs.server.close(done));
+  rmSync(dir, { recursive: true, force: true });
+}
