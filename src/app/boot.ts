@@ -60,6 +60,8 @@ export async function startApp(
   runtime.onAppHide(() => navigator.appHide());
   await navigator.start(firstScreens(addressed));
   await nextTick();
+  // the other tabs' code comes right after the first screen, so a tab switch does not wait for it
+  for (const route of ROUTES) if ('tab' in route && route.tab) void navigator.ensureLoaded(route.path);
   if (appObject) startLifecycle(app, appObject);
   return app;
 }

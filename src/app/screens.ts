@@ -1,20 +1,18 @@
-// Screen code by route. Tab screens are part of the first load; every other screen is a lazy
-// chunk fetched when it is first opened. A route missing here has no screen yet.
+// Screen code by route. The entry tab is part of the first load; the other tabs are fetched as
+// soon as the first screen is drawn (see startApp), and every other screen when it is first
+// opened. A route missing here has no screen yet.
 import type { Component } from 'vue';
 import type { ScreenLoader } from '@/platform/nav/navigator';
 import type { RoutePath } from './routes';
 import Home from '@/pages/index/index.vue';
-import Classes from '@/pages/classes/list/list.vue';
-import Orders from '@/pages/order/list/list.vue';
-import Mine from '@/pages/mine/index/index.vue';
 
 const eager = (component: Component): ScreenLoader => () => Promise.resolve(component);
 
 export const SCREENS: Partial<Record<RoutePath, ScreenLoader>> = {
   '/pages/index/index': eager(Home),
-  '/pages/classes/list/list': eager(Classes),
-  '/pages/order/list/list': eager(Orders),
-  '/pages/mine/index/index': eager(Mine),
+  '/pages/classes/list/list': () => import('@/pages/classes/list/list.vue'),
+  '/pages/order/list/list': () => import('@/pages/order/list/list.vue'),
+  '/pages/mine/index/index': () => import('@/pages/mine/index/index.vue'),
   '/pages/public/login/login': () => import('@/pages/public/login/login.vue'),
   '/pages/public/login/login_code': () => import('@/pages/public/login/login_code.vue'),
   '/pages/public/forgetPwd/forgetPwd': () => import('@/pages/public/forgetPwd/forgetPwd.vue'),

@@ -1,6 +1,5 @@
 // Location on navigator.geolocation. The browser gives WGS-84; GCJ-02 (the grid Chinese maps
-// and the Tencent service use) is converted with gcoord.
-import gcoord from 'gcoord';
+// and the Tencent service use) is converted with gcoord, fetched the first time it is needed.
 import type { LocationFix, LocationService, UiService } from '@/platform';
 import { unavailable } from '@/platform';
 
@@ -12,7 +11,8 @@ const GEO_ERRORS: Record<number, string> = {
   3: 'timeout',
 };
 
-export function toGcj02(fix: LocationFix): LocationFix {
+export async function toGcj02(fix: LocationFix): Promise<LocationFix> {
+  const { default: gcoord } = await import('gcoord');
   const [longitude = fix.longitude, latitude = fix.latitude] = gcoord.transform(
     [fix.longitude, fix.latitude],
     gcoord.WGS84,

@@ -18,8 +18,18 @@ export function platformName(setting: PlatformSetting, userAgent: string): Platf
   return 'other';
 }
 
-/** the notch inset, as the page's CSS sees it; 0 in a desktop browser */
+/**
+ * The notch inset, as the page's CSS sees it; 0 in a desktop browser. Read once and again only
+ * after a resize: reading it forces a style pass over the whole page, and every title bar asks.
+ */
+let insetTop: number | undefined;
+if (typeof window !== 'undefined') window.addEventListener('resize', () => (insetTop = undefined));
 function safeAreaTop(): number {
+  insetTop ??= measureSafeAreaTop();
+  return insetTop;
+}
+
+function measureSafeAreaTop(): number {
   const probe = document.createElement('div');
   probe.style.cssText = 'position:fixed;visibility:hidden;padding-top:env(safe-area-inset-top)';
   document.body.appendChild(probe);

@@ -55,9 +55,9 @@ describe('overlay slot', () => {
   });
 
   it.each([
-    [{ title: 'a' }, { message: 'a', type: 'text', duration: 1500, forbidClick: false }],
+    [{ title: 'a' }, { message: 'a', type: 'text', duration: 1500, overlay: false }],
     [{ title: 'b', icon: 'success', duration: 2000 }, { type: 'success', duration: 2000 }],
-    [{ title: 'c', icon: 'error', mask: true }, { type: 'fail', forbidClick: true }],
+    [{ title: 'c', icon: 'error', mask: true }, { type: 'fail', overlay: true }],
     [{ title: 'd', icon: 'loading' }, { type: 'loading' }],
   ] as const)('shows toast %j as %j', (options, expected) => {
     ui.toast(options);
@@ -66,7 +66,7 @@ describe('overlay slot', () => {
 
   it('keeps the loading indicator up until it is hidden', () => {
     ui.showLoading({ mask: true });
-    expect(vi.mocked(showLoadingToast).mock.calls[0]?.[0]).toMatchObject({ duration: 0, forbidClick: true });
+    expect(vi.mocked(showLoadingToast).mock.calls[0]?.[0]).toMatchObject({ duration: 0, overlay: true });
   });
 });
 

@@ -30,6 +30,15 @@ const TOAST_TYPES = {
   loading: 'loading',
 } as const satisfies Record<ToastIcon, ToastType>;
 
+/**
+ * Touches are blocked by a clear overlay under the toast. Vant's own `forbidClick` puts a class
+ * on <body> whose `*` rule restyles every element of the page on show and on hide: with a few
+ * hundred cards in a list, each page load cost a long task for that alone.
+ */
+function touchMask(mask: boolean | undefined) {
+  return mask ? { overlay: true, overlayStyle: { background: 'transparent' } } : { overlay: false };
+}
+
 export interface WebUiOptions {
   /** the navigator ends the top screen's pull-down refresh */
   onStopPullDownRefresh?: () => void;
@@ -126,7 +135,7 @@ export function createWebUi(options: WebUiOptions = {}): UiService {
         type: TOAST_TYPES[o.icon ?? 'none'],
         icon: TOAST_MARKS[o.icon ?? 'none'],
         duration: o.duration ?? TOAST_DURATION,
-        forbidClick: o.mask ?? false,
+        ...touchMask(o.mask),
       });
     },
     hideToast() {
@@ -136,7 +145,7 @@ export function createWebUi(options: WebUiOptions = {}): UiService {
     },
     showLoading(o = {}) {
       slot = 'loading';
-      showLoadingToast({ message: o.title ?? '', forbidClick: o.mask ?? false, duration: 0 });
+      showLoadingToast({ message: o.title ?? '', duration: 0, ...touchMask(o.mask) });
     },
     hideLoading() {
       if (slot !== 'loading') return;

@@ -49,3 +49,16 @@ it('lets a loading indicator replace a message, and hides it on hideLoading', as
   await vi.advanceTimersByTimeAsync(1000);
   expect(visible()).toHaveLength(0);
 });
+
+it('blocks touches with a clear overlay while a masked indicator is up, not with a class on the page', async () => {
+  const ui = createWebUi();
+  ui.showLoading({ title: '加载中', mask: true });
+  await nextTick();
+  const overlays = () => [...document.querySelectorAll<HTMLElement>('.van-overlay')].filter((el) => el.style.display !== 'none');
+  expect(overlays()).toHaveLength(1);
+  expect(document.body.className).not.toContain('van-toast--unclickable');
+
+  ui.hideLoading();
+  await vi.advanceTimersByTimeAsync(1000);
+  expect(overlays()).toHaveLength(0);
+});
