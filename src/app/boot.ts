@@ -60,10 +60,13 @@ export async function startApp(
   runtime.onAppHide(() => navigator.appHide());
   await navigator.start(firstScreens(addressed));
   await nextTick();
-  // the other tabs' code comes right after the first screen, so a tab switch does not wait for it
-  for (const route of ROUTES) if ('tab' in route && route.tab) void navigator.ensureLoaded(route.path);
   if (appObject) startLifecycle(app, appObject);
   return app;
+}
+
+/** the other tabs' code, fetched once the first screen is up so that a tab switch does not wait */
+export function prefetchTabs(navigator: Navigator): void {
+  for (const route of ROUTES) if ('tab' in route && route.tab) void navigator.ensureLoaded(route.path);
 }
 
 /** launch and first show beside the first screen, never before it; start-up does not wait for them */

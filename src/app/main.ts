@@ -2,7 +2,7 @@ import { installPlatform } from '@/platform';
 import { createWebPlatform } from '@/platform/web';
 import { addressedUrl, syncAddress } from '@/platform/nav/urlSync';
 import { loadSettings, settings } from './settings';
-import { createAppNavigator, startApp } from './boot';
+import { createAppNavigator, prefetchTabs, startApp } from './boot';
 import './global.css';
 
 async function main(): Promise<void> {
@@ -13,8 +13,11 @@ async function main(): Promise<void> {
   const addressed = addressedUrl();
   syncAddress(navigator);
   await startApp(navigator, '#app', addressed);
-  // the launch screen stays up until the first screen has been drawn
-  requestAnimationFrame(() => document.getElementById('launch')?.remove());
+  // the launch screen stays up until the first screen has been drawn; then the other tabs' code
+  requestAnimationFrame(() => {
+    document.getElementById('launch')?.remove();
+    setTimeout(() => prefetchTabs(navigator));
+  });
 }
 
 void main();

@@ -3,7 +3,7 @@ import type { App as VueApp } from 'vue';
 import { installPlatform } from '@/platform';
 import { createTestPlatform, flushPromises, type TestPlatform, type TestPlatformOptions } from '@/platform/testing';
 import { SCREENS } from './screens';
-import { startApp } from './boot';
+import { prefetchTabs, startApp } from './boot';
 
 export interface MountedApp {
   platform: TestPlatform;
@@ -28,6 +28,7 @@ export async function mountApp(
   const root = document.createElement('div');
   document.body.appendChild(root);
   const app = await startApp(platform.nav, root, options.url ?? null, options.lifecycle ? undefined : null);
+  prefetchTabs(platform.nav);
   await flushPromises();
   return {
     platform,
