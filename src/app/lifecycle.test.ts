@@ -93,7 +93,8 @@ describe('app object at start-up', () => {
     platform.runtime.emitShow();
     platform.runtime.emitShow();
     await vi.advanceTimersByTimeAsync(REPORT_INTERVAL);
-    expect(platform.http.requests.filter((r) => r.path.endsWith('saveTrajectory/saveItude'))).toHaveLength(1);
+    // the digest's code is fetched with the first report
+    await vi.waitFor(() => expect(platform.http.requests.filter((r) => r.path.endsWith('saveTrajectory/saveItude'))).toHaveLength(1));
     expect(platform.http.requests.filter((r) => r.path.endsWith('app/dirverApp.json'))).toHaveLength(1);
   });
 

@@ -2,7 +2,7 @@
 // timer) and hide. Launch and show run beside the first screen: start-up never waits for them.
 import { usePlatform, type PushMessage } from '@/platform';
 import { checkUpdateAtLaunch } from '@/qy-app/common/update';
-import { REPORT_INTERVAL, reportPosition } from './position';
+import { REPORT_INTERVAL, loadDigest, reportPosition } from './position';
 import { ENTRY_ROUTE } from './routes';
 
 export interface AppObject {
@@ -29,6 +29,7 @@ export function createAppObject(): AppObject {
     onShow() {
       // a later show finds the timer running; hiding the app does not stop it
       if (timer !== undefined) return;
+      void loadDigest();
       // ticks do not wait for each other: a slow fix or report overlaps the next tick
       timer = setInterval(() => void reportPosition(), REPORT_INTERVAL);
     },

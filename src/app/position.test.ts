@@ -42,9 +42,9 @@ describe('signature', () => {
     expect(signingText(settings.reportSalt, 57, 104.06, 30)).toBe(`${settings.reportSalt}57104.0630`);
   });
 
-  it('is the lowercase hex MD5 of the signing text', () => {
+  it('is the lowercase hex MD5 of the signing text', async () => {
     const expected = createHash('md5').update(`${settings.reportSalt}57104.0630`).digest('hex');
-    expect(signKey(settings.reportSalt, 57, 104.06, 30)).toBe(expected);
+    expect(await signKey(settings.reportSalt, 57, 104.06, 30)).toBe(expected);
     expect(expected).toMatch(/^[0-9a-f]{32}$/);
   });
 });
@@ -88,7 +88,7 @@ describe('position timer', () => {
     expect(platform.location.requests).toEqual(['wgs84']);
     expect(reports()).toHaveLength(1);
     const [sent] = reports();
-    expect(sent).toMatchObject({ method: 'POST', json: { driverId: 57, longitude: 104.06, latitude: 30, signKey: signKey(settings.reportSalt, 57, 104.06, 30) } });
+    expect(sent).toMatchObject({ method: 'POST', json: { driverId: 57, longitude: 104.06, latitude: 30, signKey: await signKey(settings.reportSalt, 57, 104.06, 30) } });
     // plain request: neither the sign-in token nor anything else of the request client
     expect(Object.keys(sent?.headers ?? {}).map((h) => h.toLowerCase())).toEqual(['content-type']);
 
@@ -111,7 +111,7 @@ describe('position timer', () => {
     platform.storage.set('login_info', { id: '57' });
     app.onShow();
     await tick();
-    expect(reports()[0]?.json).toMatchObject({ driverId: '57', signKey: signKey(settings.reportSalt, '57', 104.06, 30) });
+    expect(reports()[0]?.json).toMatchObject({ driverId: '57', signKey: await signKey(settings.reportSalt, '57', 104.06, 30) });
   });
 
   it('a failing fix or a failing send is silent, and the next tick tries again', async () => {

@@ -1,7 +1,7 @@
 // The position report: every tick of the app's timer sends the device's WGS-84 position to the
 // message server, signed with an MD5 of the salt, the driver id and the coordinates. A plain
 // request: no token header, no response envelope, the answer is not looked at.
-import SparkMD5 from 'spark-md5';
+import type SparkMD5 from 'spark-md5';
 import { usePlatform } from '@/platform';
 import { storage, type DriverRecord } from '@/qy-app/storage';
 import { settings } from './settings';
@@ -42,8 +42,18 @@ export function signingText(salt: string, driverId: NonNullable<DriverRecord['id
   return `${salt}${idText(driverId)}${decimalText(longitude)}${decimalText(latitude)}`;
 }
 
-export function signKey(salt: string, driverId: NonNullable<DriverRecord['id']>, longitude: number, latitude: number): string {
-  return SparkMD5.hash(signingText(salt, driverId, longitude, latitude));
+let digest: Promise<typeof SparkMD5> | undefined;
+
+/** the digest's code: not part of the first screen, fetched when the timer starts */
+export function loadDigest(): Promise<typeof SparkMD5> {
+  digest ??= import('spark-md5').then((module) => module.default);
+  return digest;
+}
+
+/** MD5 of the signing text as lowercase hex */
+export async function signKey(salt: string, driverId: NonNullable<DriverRecord['id']>, longitude: number, latitude: number): Promise<string> {
+  const md5 = await loadDigest();
+  return md5.hash(signingText(salt, driverId, longitude, latitude));
 }
 
 /** the stored driver's id; none without a record or with a record that has no id */
@@ -68,7 +78,7 @@ export async function reportPosition(): Promise<void> {
   try {
     const { longitude, latitude } = await location.getLocation('wgs84');
     if (!Number.isFinite(longitude) || !Number.isFinite(latitude)) return;
-    const report: PositionReport = { driverId, longitude, latitude, signKey: signKey(settings.reportSalt, driverId, longitude, latitude) };
+    const report: PositionReport = { driverId, longitude, latitude, signKey: await signKey(settings.reportSalt, driverId, longitude, latitude) };
     await http.request({
       url: `${settings.messageRoot}${REPORT_PATH}`,
       method: 'POST',
