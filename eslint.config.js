@@ -1,6 +1,25 @@
 import pluginVue from 'eslint-plugin-vue';
 import { defineConfigWithVueTs, vueTsConfigs } from '@vue/eslint-config-typescript';
 
+// Floors that import only downwards: app → pages → components → qy-app → config → platform.
+const floor = (name) => ({ group: [`@/${name}/*`, `@/${name}`], message: `this floor does not import from src/${name}/` });
+const browserGlobals = ['window', 'document', 'localStorage', 'history', 'location', 'fetch'].map((name) => ({
+  name,
+  message: 'browser APIs live in src/platform/web; reach them through usePlatform()',
+}));
+const layers = [
+  { files: ['src/platform/**'], forbid: ['app', 'pages', 'components', 'qy-app', 'config'] },
+  { files: ['src/config/**'], forbid: ['app', 'pages', 'components', 'qy-app'] },
+  { files: ['src/qy-app/**'], forbid: ['app', 'pages', 'components'] },
+  { files: ['src/components/**'], forbid: ['app', 'pages'] },
+  { files: ['src/pages/**'], forbid: ['app'] },
+].map(({ files, forbid }) => ({
+  files,
+  // tests and their helpers mount the whole app: they may reach up to it
+  ignores: ['**/*.test.ts', '**/testing.ts'],
+  rules: { 'no-restricted-imports': ['error', { patterns: forbid.map(floor) }] },
+}));
+
 export default defineConfigWithVueTs(
   { ignores: ['dist/**', 'node_modules/**', 'components.d.ts', '.data/**', 'e2e/output/**', 'public/**'] },
   pluginVue.configs['flat/recommended'],
@@ -16,5 +35,11 @@ export default defineConfigWithVueTs(
       'vue/singleline-html-element-content-newline': 'off',
       'vue/html-self-closing': 'off',
     },
+  },
+  ...layers,
+  {
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/platform/web/**', 'src/platform/testing/**', 'src/platform/nav/urlSync.ts', '**/*.test.ts'],
+    rules: { 'no-restricted-globals': ['error', ...browserGlobals] },
   },
 );

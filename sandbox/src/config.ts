@@ -9,7 +9,7 @@ export interface VersionInfo {
 }
 
 export interface SandboxConfig {
-  // these must equal the app's defaults (src/app/settings.ts defaultSettings()); a test holds them together
+  // these must equal the app's defaults (src/config/settings.ts defaultSettings()); a test holds them together
   fallbackToken: string;
   tencentKey: string;
   reportSalt: string;

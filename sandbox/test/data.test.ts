@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app';
 import { openDb, registerModules, type DataModule } from '../src/db';
-import { defaultSettings } from '../../src/app/settings';
+import { defaultSettings } from '../../src/config/settings';
 import { makeConfig } from '../src/config';
 import { API, MANAGE, buildTestApp, multipart, signIn, type Answer } from './helper';
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { flushPromises } from '@/platform/testing';
-import { ENTRY_ROUTE, ROUTES, TAB_BAR } from './routes';
+import { ENTRY_ROUTE, ROUTES, TAB_BAR } from '@/config/routes';
 import { firstScreens } from './boot';
 import { mountApp, type MountedApp } from './testing';
 

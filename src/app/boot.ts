@@ -9,7 +9,7 @@ import { render } from '@/qy-app/qy/render';
 import { navMethods, sharedMethods } from '@/qy-app/common';
 import { utils, type Utils } from '@/qy-app/utils';
 import App from './App.vue';
-import { ROUTES, ENTRY_ROUTE, findRoute, tellRefused } from './routes';
+import { ROUTES, ENTRY_ROUTE, findRoute, tellRefused } from '@/config/routes';
 import { SCREENS } from './screens';
 import type { ScreenLoader } from '@/platform/nav/navigator';
 import { parseUrl } from '@/platform/nav/stack';

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform, type PlatformName, type PushMessage } from '@/platform';
-import { createTestPlatform, flushPromises, type TestPlatform } from '@/platform/testing';
-import { settings } from './settings';
+import { flushPromises, type TestPlatform } from '@/platform/testing';
+import { createAppTestPlatform } from '@/config/testing';
+import { settings } from '@/config/settings';
 import { registerPush } from './lifecycle';
 import { REPORT_INTERVAL } from './position';
 import { mountApp, type MountedApp } from './testing';
@@ -10,7 +11,7 @@ const iosContent = JSON.stringify({ showTitle: '新订单', showContent: '您有
 
 describe('push messages', () => {
   function setup(platformName: PlatformName): TestPlatform {
-    const platform = createTestPlatform({ platformName });
+    const platform = createAppTestPlatform({ platformName });
     installPlatform(platform);
     registerPush();
     return platform;

@@ -3,7 +3,7 @@
 import { usePlatform, type PushMessage } from '@/platform';
 import { checkUpdateAtLaunch } from '@/qy-app/common/update';
 import { REPORT_INTERVAL, loadDigest, reportPosition } from './position';
-import { ENTRY_ROUTE } from './routes';
+import { ENTRY_ROUTE } from '@/config/routes';
 
 export interface AppObject {
   /** the position timer; none until the first show, then never stopped */

@@ -1,23 +1,31 @@
 import { installPlatform } from '@/platform';
 import { createWebPlatform } from '@/platform/web';
 import { addressedUrl, syncAddress } from '@/platform/nav/urlSync';
-import { loadSettings, settings } from './settings';
+import { loadSettings, settings } from '@/config/settings';
+import { NETWORK_TIMEOUT, VERSION_CODE, VERSION_NAME } from '@/config/config';
 import { createAppNavigator, prefetchTabs, startApp } from './boot';
 import './global.css';
 
 async function main(): Promise<void> {
-  // settings.json is the one request start-up waits for
-  await loadSettings();
   const navigator = createAppNavigator();
-  installPlatform(createWebPlatform({ nav: navigator, settings, onStopPullDownRefresh: () => navigator.stopPullDownRefresh() }));
+  const platform = createWebPlatform({
+    nav: navigator,
+    version: { code: VERSION_CODE, name: VERSION_NAME },
+    networkTimeout: NETWORK_TIMEOUT,
+    platformSetting: () => settings.platform,
+    paySimulator: () => settings.paySimulator,
+    serverRoot: () => settings.serverRoot,
+    onStopPullDownRefresh: () => navigator.stopPullDownRefresh(),
+  });
+  installPlatform(platform);
+  // settings.json is the one request start-up waits for
+  await loadSettings({ origin: platform.runtime.origin, http: platform.http });
   const addressed = addressedUrl();
   syncAddress(navigator);
   await startApp(navigator, '#app', addressed);
   // the launch screen stays up until the first screen has been drawn; then the other tabs' code
-  requestAnimationFrame(() => {
-    document.getElementById('launch')?.remove();
-    setTimeout(() => prefetchTabs(navigator));
-  });
+  await platform.runtime.closeLaunchScreen();
+  setTimeout(() => prefetchTabs(navigator));
 }
 
 void main();

@@ -2,8 +2,9 @@ import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
 import { installPlatform } from '@/platform';
-import { createTestPlatform, flushPromises, type TestPlatform } from '@/platform/testing';
-import { settings } from './settings';
+import { flushPromises, type TestPlatform } from '@/platform/testing';
+import { createAppTestPlatform } from '@/config/testing';
+import { settings } from '@/config/settings';
 import { createAppObject, type AppObject } from './lifecycle';
 import { decimalText, signingText, signKey, REPORT_INTERVAL } from './position';
 
@@ -58,7 +59,7 @@ describe('position timer', () => {
 
   beforeEach(() => {
     vi.useFakeTimers();
-    platform = createTestPlatform();
+    platform = createAppTestPlatform();
     installPlatform(platform);
     platform.http.answer('saveTrajectory/saveItude', { data: { code: 200, msg: 'ok' } });
     platform.location.fix = { longitude: 104.06, latitude: 30 };

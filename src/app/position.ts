@@ -4,7 +4,7 @@
 import type SparkMD5 from 'spark-md5';
 import { usePlatform } from '@/platform';
 import { storage, type DriverRecord } from '@/qy-app/storage';
-import { settings } from './settings';
+import { settings } from '@/config/settings';
 
 export const REPORT_INTERVAL = 5000;
 export const REPORT_PATH = 'saveTrajectory/saveItude';

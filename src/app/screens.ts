@@ -3,7 +3,7 @@
 // opened. A route missing here has no screen yet.
 import type { Component } from 'vue';
 import type { ScreenLoader } from '@/platform/nav/navigator';
-import type { RoutePath } from './routes';
+import type { RoutePath } from '@/config/routes';
 import Home from '@/pages/index/index.vue';
 
 const eager = (component: Component): ScreenLoader => () => Promise.resolve(component);

@@ -1,7 +1,8 @@
 // Screen tests: the real app (store, kit, page host, routes, screens) on the test platform.
 import type { App as VueApp } from 'vue';
 import { installPlatform } from '@/platform';
-import { createTestPlatform, flushPromises, type TestPlatform, type TestPlatformOptions } from '@/platform/testing';
+import { createMountPoint, flushPromises, type TestPlatform, type TestPlatformOptions } from '@/platform/testing';
+import { createAppTestPlatform } from '@/config/testing';
 import { SCREENS } from './screens';
 import { prefetchTabs, startApp } from './boot';
 
@@ -22,11 +23,10 @@ export interface MountedApp {
 export async function mountApp(
   options: TestPlatformOptions & { url?: string; before?: (p: TestPlatform) => void; lifecycle?: boolean } = {},
 ): Promise<MountedApp> {
-  const platform = createTestPlatform({ screens: SCREENS, ...options });
+  const platform = createAppTestPlatform({ screens: SCREENS, ...options });
   installPlatform(platform);
   options.before?.(platform);
-  const root = document.createElement('div');
-  document.body.appendChild(root);
+  const root = createMountPoint();
   const app = await startApp(platform.nav, root, options.url ?? null, options.lifecycle ? undefined : null);
   prefetchTabs(platform.nav);
   await flushPromises();

@@ -292,6 +292,8 @@ export interface PushService {
 }
 
 export type PlatformName = 'android' | 'ios' | 'other';
+/** the platform name a deployment may force; "auto" reads the device */
+export type PlatformSetting = 'auto' | 'android' | 'ios' | 'web';
 
 export interface SystemInfo {
   platform: PlatformName;
@@ -308,6 +310,10 @@ export interface RuntimeService {
   /** the installed build's version code */
   readonly versionCode: number;
   readonly versionName: string;
+  /** scheme, host and port the app was served from (the defaults of its server addresses) */
+  readonly origin: string;
+  /** closes the launch screen once the first screen has been drawn */
+  closeLaunchScreen(): Promise<void>;
   /** install a downloaded package (Android) */
   install(filePath: string): Promise<void>;
   restart(): void;
@@ -355,3 +361,6 @@ export function usePlatform(): Platform {
 export function unavailable(what: string): HttpError {
   return { errMsg: `${what}:fail not supported` };
 }
+
+// the page host's side of the screen definition, for the page factory
+export { LIFECYCLE_OPTIONS, PAGE_CONTEXT, type LifecycleOption, type PageContext, type PageHooks } from './nav/page';

@@ -1,12 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { installPlatform } from '@/platform';
-import { createTestPlatform, type TestPlatform } from '@/platform/testing';
+import { type TestPlatform } from '@/platform/testing';
+import { createAppTestPlatform } from '@/config/testing';
 import AgreementLine from './AgreementLine.vue';
 
 let platform: TestPlatform;
 beforeEach(() => {
-  platform = createTestPlatform();
+  platform = createAppTestPlatform();
   installPlatform(platform);
 });
 

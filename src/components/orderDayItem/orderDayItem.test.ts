@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { reactive } from 'vue';
 import { installPlatform } from '@/platform';
-import { createTestPlatform, flushPromises, type TestPlatform } from '@/platform/testing';
+import { flushPromises, type TestPlatform } from '@/platform/testing';
+import { createAppTestPlatform } from '@/config/testing';
 import { isOperation } from '@/qy-app/api';
 import type { CardForm } from '@/components/orderCard';
 import OrderDayItem from './orderDayItem.vue';
@@ -28,7 +29,7 @@ let platform: TestPlatform;
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(NOW);
-  platform = createTestPlatform();
+  platform = createAppTestPlatform();
   installPlatform(platform);
 });
 afterEach(() => vi.useRealTimers());

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { reactive } from 'vue';
 import { installPlatform } from '@/platform';
-import { createTestPlatform, flushPromises, type TestPlatform } from '@/platform/testing';
+import { flushPromises, type TestPlatform } from '@/platform/testing';
+import { createAppTestPlatform } from '@/config/testing';
 import { isOperation } from '@/qy-app/api';
 import OrderIncludeItem from './orderIncludeItem.vue';
 import type { CharterDispatch } from './types';
@@ -22,7 +23,7 @@ const dispatchRecord = (dispatchStatus: number): CharterDispatch =>
 let platform: TestPlatform;
 beforeEach(() => {
   vi.useFakeTimers();
-  platform = createTestPlatform();
+  platform = createAppTestPlatform();
   installPlatform(platform);
 });
 afterEach(() => vi.useRealTimers());

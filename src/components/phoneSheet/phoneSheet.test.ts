@@ -1,12 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { installPlatform } from '@/platform';
-import { createTestPlatform, flushPromises, type TestPlatform } from '@/platform/testing';
+import { flushPromises, type TestPlatform } from '@/platform/testing';
+import { createAppTestPlatform } from '@/config/testing';
 import PhoneSheet from './phoneSheet.vue';
 
 let platform: TestPlatform;
 beforeEach(() => {
-  platform = createTestPlatform();
+  platform = createAppTestPlatform();
   installPlatform(platform);
 });
 

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { reactive } from 'vue';
 import { installPlatform } from '@/platform';
-import { createTestPlatform, flushPromises, type TestPlatform } from '@/platform/testing';
+import { flushPromises, type TestPlatform } from '@/platform/testing';
+import { createAppTestPlatform } from '@/config/testing';
 import { isOperation, type OperationName } from '@/qy-app/api';
 import { STATUS_COLOURS } from '@/components/qyOrderTags/tags';
 import comQyOrderBtn from '@/components/qyOrderBtn/qyOrderBtn.vue';
@@ -38,7 +39,7 @@ function plan(trail: number, departs: 'ahead' | 'passed' = 'ahead'): ShiftPlan {
 let platform: TestPlatform;
 beforeEach(() => {
   vi.useFakeTimers({ now: NOW });
-  platform = createTestPlatform();
+  platform = createAppTestPlatform();
   installPlatform(platform);
 });
 afterEach(() => vi.useRealTimers());

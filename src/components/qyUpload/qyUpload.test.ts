@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { installPlatform, type PickedFile } from '@/platform';
-import { createTestPlatform, flushPromises, type RecordedUpload, type TestPlatform } from '@/platform/testing';
+import { flushPromises, type RecordedUpload, type TestPlatform } from '@/platform/testing';
+import { createAppTestPlatform } from '@/config/testing';
 import { isOperation } from '@/qy-app/api';
 import type { UploadPolicy } from '@/qy-app/oss';
 import QyUpload from './qyUpload.vue';
@@ -24,7 +25,7 @@ let issued: number;
 
 beforeEach(() => {
   setActivePinia(createPinia());
-  platform = createTestPlatform();
+  platform = createAppTestPlatform();
   installPlatform(platform);
   issued = 1;
   platform.http.answer(isOperation('policy'), () => ({ data: { number: 0, data: policyNo(++issued) } }));

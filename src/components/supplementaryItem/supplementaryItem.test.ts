@@ -2,9 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { reactive } from 'vue';
 import { installPlatform } from '@/platform';
-import { createTestPlatform, flushPromises, type TestPlatform } from '@/platform/testing';
+import { flushPromises, type TestPlatform } from '@/platform/testing';
+import { createAppTestPlatform } from '@/config/testing';
 import { isOperation } from '@/qy-app/api';
-import { settings } from '@/app/settings';
+import { settings } from '@/config/settings';
 import SupplementaryItem from './supplementaryItem.vue';
 import { PAY_BUTTONS, PAY_LABELS, SOURCE_LABELS, type SupplementaryOrder } from './types';
 
@@ -58,7 +59,7 @@ const PAY_ANSWER = {
 let platform: TestPlatform;
 beforeEach(() => {
   vi.useFakeTimers();
-  platform = createTestPlatform();
+  platform = createAppTestPlatform();
   installPlatform(platform);
 });
 afterEach(() => vi.useRealTimers());

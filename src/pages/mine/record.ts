@@ -1,7 +1,7 @@
 // The driver record as the mine tab and the profile fetch it each time they are shown.
 import { usePlatform } from '@/platform';
-import { settings } from '@/app/settings';
-import type { RoutePath } from '@/app/routes';
+import { settings } from '@/config/settings';
+import type { RoutePath } from '@/config/routes';
 import { buildLoginInfo } from '@/qy-app/common';
 import { storage, type DriverRecord } from '@/qy-app/storage';
 

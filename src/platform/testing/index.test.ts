@@ -166,7 +166,8 @@ describe('runtime and push', () => {
     const info = createTestPlatform({ platformName: 'ios', systemInfo: { statusBarHeight: 44 } }).runtime.systemInfo();
     expect(info).toMatchObject({ platform: 'ios', statusBarHeight: 44, windowWidth: 390, windowHeight: 844 });
     expect(p.runtime.systemInfo()).toMatchObject({ platform: 'other', statusBarHeight: 20 });
-    expect([p.runtime.versionCode, p.runtime.versionName]).toEqual([135, '1.3.5']);
+    const built = createTestPlatform({ version: { code: 135, name: '1.3.5' } }).runtime;
+    expect([built.versionCode, built.versionName]).toEqual([135, '1.3.5']);
   });
 
   it('emits app show and hide to the listeners', async () => {
@@ -179,12 +180,15 @@ describe('runtime and push', () => {
     expect(hooks).toEqual(['app show', 'app hide']);
   });
 
-  it('records navigator refusals', () => {
+  it('records navigator refusals and tells the driver through the given means', () => {
+    const told: string[] = [];
+    p = createTestPlatform({ routes: [{ path: '/pages/order/detail/detail' }], onRefused: (_ui, reason) => told.push(reason) });
     expect(p.nav.push('/pages/nowhere/nowhere')).toBe(false);
     expect(p.nav.push('/pages/order/detail/detail')).toBe(false);
     expect(p.nav.refused).toEqual([
       { reason: 'unknown', route: '/pages/nowhere/nowhere' },
       { reason: 'unbuilt', route: '/pages/order/detail/detail' },
     ]);
+    expect(told).toEqual(['unknown', 'unbuilt']);
   });
 });

@@ -24,16 +24,23 @@ import type {
   PlatformName,
   PushMessage,
   SystemInfo,
+  UiService,
   ToastOptions,
   UploadRequest,
 } from '@/platform';
-import { createNavigator, type Navigator, type ScreenLoader } from '@/platform/nav/navigator';
-import { ROUTES, tellRefused } from '@/app/routes';
+import { createNavigator, type Navigator, type NavigatorOptions, type NavRoute, type ScreenLoader } from '@/platform/nav/navigator';
 import { MapView } from './MapView';
 import { WebView } from './WebView';
-import { NETWORK_TIMEOUT, VERSION_CODE, VERSION_NAME } from '@/app/config';
 
 export interface TestPlatformOptions {
+  /** the route table the navigator serves; none: every route is unknown */
+  routes?: readonly NavRoute[];
+  /** how the driver is told that a screen cannot be opened */
+  onRefused?: (ui: UiService, reason: Parameters<NavigatorOptions['onRefused']>[0]) => void;
+  version?: { code: number; name: string };
+  /** applied to every request, upload and download that sets none */
+  networkTimeout?: number;
+  origin?: string;
   platformName?: PlatformName;
   /** screen code by route path, handed to the navigator */
   screens?: Readonly<Record<string, ScreenLoader>>;
@@ -214,6 +221,7 @@ export interface TestPlatform extends Platform {
   runtime: Platform['runtime'] & {
     /** what systemInfo() answers; tests may change it */
     readonly info: SystemInfo;
+    launchScreenClosed: boolean;
     readonly installs: string[];
     /** null: the install succeeds */
     installResult: HttpError | null;
@@ -227,14 +235,16 @@ export interface TestPlatform extends Platform {
 const CHENGDU: LocationFix = { latitude: 30.657, longitude: 104.066 };
 
 export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatform {
+  const networkTimeout = options.networkTimeout ?? 60000;
+  const version = options.version ?? { code: 0, name: '0.0.0' };
   // --- nav
   const refused: TestPlatform['nav']['refused'] = [];
   const navigator_ = createNavigator({
-    routes: ROUTES,
+    routes: options.routes ?? [],
     screens: options.screens ?? {},
     onRefused: (reason, route) => {
       refused.push({ reason, route });
-      tellRefused(ui, reason);
+      options.onRefused?.(ui, reason);
     },
   });
   const nav = Object.assign(navigator_, {
@@ -281,7 +291,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
       return Promise.reject({ errMsg: `${kind}:fail unscripted ${req.url}` } satisfies HttpError);
     }
     return new Promise<Out>((resolve, reject) => {
-      const timeout = req.timeout ?? NETWORK_TIMEOUT;
+      const timeout = req.timeout ?? networkTimeout;
       const timer = setTimeout(() => reject({ errMsg: `${kind}:fail timeout` } satisfies HttpError), timeout);
       const settle = (value: ReplyValue<T>) => {
         if (value === 'hang') return;
@@ -506,8 +516,13 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
   let restarts = 0;
   const runtime: TestPlatform['runtime'] = {
     info,
-    versionCode: VERSION_CODE,
-    versionName: VERSION_NAME,
+    versionCode: version.code,
+    versionName: version.name,
+    origin: options.origin ?? 'http://127.0.0.1:8080',
+    launchScreenClosed: false,
+    async closeLaunchScreen() {
+      runtime.launchScreenClosed = true;
+    },
     installs: [],
     installResult: null,
     openedURLs: [],
@@ -535,6 +550,13 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
   };
 
   return { nav, storage, http, ui, location, media, phone, payment, push, runtime, components: { WebView, MapView } };
+}
+
+/** an element on the test page to mount the app on; `remove()` takes it away again */
+export function createMountPoint(): HTMLElement {
+  const root = document.createElement('div');
+  document.body.appendChild(root);
+  return root;
 }
 
 /** lets pending promise continuations (screen loading, answers) run; fake timers do not need it */

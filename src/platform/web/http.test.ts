@@ -38,7 +38,7 @@ describe('http request', () => {
     ['its own', 40000, 40000],
   ])('times out after %s time-out', async (_, timeout, ms) => {
     vi.useFakeTimers();
-    const http = createWebHttp(silentFetch);
+    const http = createWebHttp({ timeout: 60000, fetch: silentFetch });
     const state = track(http.request({ url: '/x', method: 'POST', timeout }));
 
     await vi.advanceTimersByTimeAsync(ms - 1);
@@ -48,13 +48,16 @@ describe('http request', () => {
   });
 
   it('rejects with the network error when no answer comes', async () => {
-    const http = createWebHttp(vi.fn<Fetch>(async () => Promise.reject(new TypeError('Failed to fetch'))));
+    const http = createWebHttp({ timeout: 60000, fetch: vi.fn<Fetch>(async () => Promise.reject(new TypeError('Failed to fetch'))) });
     await expect(http.request({ url: '/x', method: 'GET' })).rejects.toEqual({ errMsg: 'request:fail Failed to fetch' });
   });
 
   it('does not throw at the call when fetch itself throws', async () => {
-    const http = createWebHttp(() => {
-      throw new TypeError('Invalid URL');
+    const http = createWebHttp({
+      timeout: 60000,
+      fetch: () => {
+        throw new TypeError('Invalid URL');
+      },
     });
     let result: Promise<unknown> | undefined;
     expect(() => (result = http.request({ url: '::', method: 'GET' }))).not.toThrow();
@@ -68,18 +71,18 @@ describe('http request', () => {
     ['an HTML page', '<html></html>', '<html></html>'],
     ['nothing', '', ''],
   ])('answers %s as data', async (_, body, data) => {
-    const http = createWebHttp(answering(body));
+    const http = createWebHttp({ timeout: 60000, fetch: answering(body) });
     await expect(http.request({ url: '/x', method: 'POST' })).resolves.toEqual({ status: 200, data });
   });
 
   it('resolves an error status with its body: the caller decides', async () => {
-    const http = createWebHttp(answering('{"error":"gone"}', 502));
+    const http = createWebHttp({ timeout: 60000, fetch: answering('{"error":"gone"}', 502) });
     await expect(http.request({ url: '/x', method: 'GET' })).resolves.toEqual({ status: 502, data: { error: 'gone' } });
   });
 
   it('sends method, headers and body, but no body on GET', async () => {
     const fetcher = answering('{}');
-    const http = createWebHttp(fetcher);
+    const http = createWebHttp({ timeout: 60000, fetch: fetcher });
     await http.request({ url: '/a', method: 'PUT', headers: { token: 't', 'Content-Type': 'application/json' }, body: '{"a":1}' });
     await http.request({ url: '/b?x=1', method: 'GET', body: 'ignored' });
 
@@ -94,7 +97,7 @@ describe('http upload', () => {
 
   it('posts the form fields, then the file under its part name', async () => {
     const fetcher = answering('{"ok":true}');
-    const http = createWebHttp(fetcher);
+    const http = createWebHttp({ timeout: 60000, fetch: fetcher });
 
     const res = await http.upload({
       url: '/oss/',
@@ -119,7 +122,7 @@ describe('http upload', () => {
 
   it('times out like a request', async () => {
     vi.useFakeTimers();
-    const state = track(createWebHttp(silentFetch).upload({ url: '/oss/', file, name: 'file', timeout: 1000 }));
+    const state = track(createWebHttp({ timeout: 60000, fetch: silentFetch }).upload({ url: '/oss/', file, name: 'file', timeout: 1000 }));
     await vi.advanceTimersByTimeAsync(1000);
     expect(state.error).toEqual({ errMsg: 'uploadFile:fail timeout' });
   });
@@ -137,7 +140,7 @@ describe('http download', () => {
     const fetcher = vi.fn<Fetch>(async () => new Response(body, { status: 200, headers: { 'content-length': '4' } }));
     const onProgress = vi.fn<NonNullable<DownloadRequest['onProgress']>>();
 
-    const res = await createWebHttp(fetcher).download({ url: '/app.apk', onProgress });
+    const res = await createWebHttp({ timeout: 60000, fetch: fetcher }).download({ url: '/app.apk', onProgress });
 
     expect(onProgress.mock.calls.map(([p]) => p)).toEqual([
       { percent: 75, received: 3, total: 4 },

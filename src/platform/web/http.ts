@@ -1,7 +1,6 @@
 // Networking on fetch. Every call settles as a promise: an answer of any HTTP status resolves,
 // no answer at all (network failure, time-out, abort) rejects with `{ errMsg }`.
 import type { DownloadResult, HttpError, HttpResponse, HttpService } from '@/platform';
-import { NETWORK_TIMEOUT } from '@/app/config';
 
 type Operation = 'request' | 'uploadFile' | 'downloadFile';
 
@@ -37,10 +36,10 @@ function failure(op: Operation, error: unknown, timedOut: boolean): HttpError {
 
 async function guarded<T>(
   op: Operation,
-  timeout: number | undefined,
+  timeout: number,
   run: (timer: ReturnType<typeof deadline>) => Promise<T>,
 ): Promise<T> {
-  const timer = deadline(timeout ?? NETWORK_TIMEOUT);
+  const timer = deadline(timeout);
   try {
     return await run(timer);
   } catch (error) {
@@ -68,10 +67,16 @@ function withoutContentType(headers: Record<string, string> = {}): Record<string
   return Object.fromEntries(Object.entries(headers).filter(([name]) => name.toLowerCase() !== 'content-type'));
 }
 
-export function createWebHttp(fetcher: typeof fetch = (input, init) => fetch(input, init)): HttpService {
+export interface WebHttpOptions {
+  /** applied to every request, upload and download that sets none */
+  timeout: number;
+  fetch?: typeof fetch;
+}
+
+export function createWebHttp({ timeout: fallback, fetch: fetcher = (input, init) => fetch(input, init) }: WebHttpOptions): HttpService {
   return {
     request(req) {
-      return guarded('request', req.timeout, async ({ signal }) => {
+      return guarded('request', req.timeout ?? fallback, async ({ signal }) => {
         const res = await fetcher(req.url, {
           method: req.method,
           headers: req.headers,
@@ -84,7 +89,7 @@ export function createWebHttp(fetcher: typeof fetch = (input, init) => fetch(inp
     },
 
     upload(req) {
-      return guarded('uploadFile', req.timeout, async ({ signal }) => {
+      return guarded('uploadFile', req.timeout ?? fallback, async ({ signal }) => {
         const form = new FormData();
         for (const [name, value] of Object.entries(req.formData ?? {})) form.append(name, value);
         // the file goes last: object storage ignores form fields that follow the file part
@@ -104,7 +109,7 @@ export function createWebHttp(fetcher: typeof fetch = (input, init) => fetch(inp
     download(req) {
       // the time-out counts idle time: a package of several MB on a slow line may take longer
       // than a minute in all, but a stalled transfer is still cut off
-      return guarded('downloadFile', req.timeout, async (timer): Promise<DownloadResult> => {
+      return guarded('downloadFile', req.timeout ?? fallback, async (timer): Promise<DownloadResult> => {
         const res = await fetcher(req.url, { signal: timer.signal });
         const total = Number(res.headers.get('content-length')) || 0;
         const type = res.headers.get('content-type') ?? '';

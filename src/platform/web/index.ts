@@ -1,7 +1,6 @@
 // The browser platform: each service on the browser's own means, an honest failure where a web
 // page has none.
-import type { NavService, Platform } from '@/platform';
-import type { Settings } from '@/app/settings';
+import type { NavService, Platform, PlatformSetting } from '@/platform';
 import { createWebStorage } from './storage';
 import { createWebHttp } from './http';
 import { createWebUi } from './ui';
@@ -16,14 +15,20 @@ import MapView from './MapView.vue';
 
 export interface WebPlatformOptions {
   nav: NavService;
-  settings: Settings;
+  version: { code: number; name: string };
+  /** applied to every request, upload and download that sets none */
+  networkTimeout: number;
+  /** the settings the platform reads; functions, since settings.json may change them after start */
+  platformSetting: () => PlatformSetting;
+  paySimulator: () => boolean;
+  serverRoot: () => string;
   /** the navigator's way to end the top screen's pull-down refresh */
   onStopPullDownRefresh?: () => void;
 }
 
 export function createWebPlatform(options: WebPlatformOptions): Platform {
   const ui = createWebUi({ onStopPullDownRefresh: options.onStopPullDownRefresh });
-  const http = createWebHttp();
+  const http = createWebHttp({ timeout: options.networkTimeout });
   return {
     nav: options.nav,
     storage: createWebStorage(),
@@ -32,9 +37,9 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     location: createWebLocation(ui),
     media: createWebMedia(),
     phone: createWebPhone(),
-    payment: createWebPayment({ settings: options.settings, http }),
+    payment: createWebPayment({ simulator: options.paySimulator, serverRoot: options.serverRoot, http }),
     push: createWebPush(),
-    runtime: createWebRuntime(options.settings),
+    runtime: createWebRuntime({ version: options.version, platformSetting: options.platformSetting }),
     components: { WebView, MapView },
   };
 }

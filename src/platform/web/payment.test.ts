@@ -3,7 +3,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import type { HttpRequest, HttpResponse } from '@/platform';
-import { createWebPayment, type WebPaymentOptions } from './payment';
+import { createWebPayment } from './payment';
 
 const wallet = () => document.querySelector<HTMLElement>('[data-wallet]');
 
@@ -31,23 +31,23 @@ const ROOT = 'http://127.0.0.1:8787/';
 const TAKEN: HttpResponse = { status: 200, data: { ok: true, orderId: 7, orderStatus: 1, payChannel: 1 } };
 
 /** a payment service whose notices get `answer` (a rejection: no answer at all) */
-function setup(answer: () => Promise<HttpResponse> = async () => TAKEN, settings: WebPaymentOptions['settings'] = { paySimulator: true, serverRoot: ROOT }) {
+function setup(answer: () => Promise<HttpResponse> = async () => TAKEN, simulator: () => boolean = () => true) {
   const request = vi.fn((_req: HttpRequest) => answer());
-  return { payment: createWebPayment({ settings, http: { request } }), request };
+  return { payment: createWebPayment({ simulator, serverRoot: () => ROOT, http: { request } }), request };
 }
 
 describe('web payment', () => {
   it('fails honestly without the simulator, showing nothing', async () => {
-    const { payment, request } = setup(undefined, { paySimulator: false, serverRoot: ROOT });
+    const { payment, request } = setup(undefined, () => false);
     await expect(payment.requestPayment(ORDER)).rejects.toEqual({ errMsg: 'requestPayment:fail not supported' });
     expect(wallet()).toBeNull();
     expect(request).not.toHaveBeenCalled();
   });
 
   it('reads the setting at every request', async () => {
-    const settings = { paySimulator: false, serverRoot: ROOT };
-    const { payment } = setup(undefined, settings);
-    settings.paySimulator = true;
+    let simulator = false;
+    const { payment } = setup(undefined, () => simulator);
+    simulator = true;
     const paid = payment.requestPayment(ORDER);
     tap(await walletShown(), '确认支付');
     await expect(paid).resolves.toBeUndefined();

@@ -5,11 +5,12 @@
 import { createApp, h } from 'vue';
 import type { HttpError, HttpService, PaymentRequest, PaymentService } from '@/platform';
 import { unavailable } from '@/platform';
-import type { Settings } from '@/app/settings';
 
 export interface WebPaymentOptions {
-  /** read at every request: `paySimulator` offers the simulated wallet (sandbox only) */
-  settings: Pick<Settings, 'paySimulator' | 'serverRoot'>;
+  /** read at every request: true offers the simulated wallet (sandbox only) */
+  simulator: () => boolean;
+  /** read at every request: the sandbox's root, where the wallet sends its payment notice */
+  serverRoot: () => string;
   /** carries the wallet's payment notice to the sandbox */
   http: Pick<HttpService, 'request'>;
 }
@@ -28,7 +29,7 @@ function prepayIdOf(orderInfo: PaymentRequest['orderInfo']): string | undefined 
 async function notifyPaid(options: WebPaymentOptions, prepayId: string): Promise<boolean> {
   try {
     const res = await options.http.request({
-      url: `${options.settings.serverRoot}${WXPAY_NOTIFY_PATH}`,
+      url: `${options.serverRoot()}${WXPAY_NOTIFY_PATH}`,
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ prepayId }),
@@ -63,7 +64,7 @@ async function simulatedWallet(amount: number | string | undefined): Promise<boo
 export function createWebPayment(options: WebPaymentOptions): PaymentService {
   return {
     async requestPayment(request) {
-      if (!options.settings.paySimulator) throw unavailable('requestPayment');
+      if (!options.simulator()) throw unavailable('requestPayment');
       if (request.provider !== 'wxpay') throw unavailable('requestPayment');
       // without a prepay order there is nothing the wallet could pay
       const prepayId = prepayIdOf(request.orderInfo);

@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { defaultSettings, type PlatformSetting } from '@/app/settings';
+import type { PlatformSetting } from '@/platform';
+
+const VERSION = { code: 135, name: '1.3.5' };
 import type { PlatformName } from '@/platform';
 import { createWebRuntime, platformName } from './runtime';
 
@@ -28,11 +30,11 @@ describe('platform name', () => {
   });
 
   it('follows a setting changed after start', () => {
-    const settings = defaultSettings();
-    const runtime = createWebRuntime(settings);
-    settings.platform = 'android';
+    let setting: PlatformSetting = 'auto';
+    const runtime = createWebRuntime({ version: VERSION, platformSetting: () => setting });
+    setting = 'android';
     expect(runtime.systemInfo().platform).toBe('android');
-    settings.platform = 'web';
+    setting = 'web';
     expect(runtime.systemInfo().platform).toBe('other');
   });
 });
@@ -46,7 +48,7 @@ describe('app show and hide', () => {
     ['hidden', 'hide'],
     ['visible', 'show'],
   ] as const)('calls the %s handlers when the page becomes %s', (state, which) => {
-    const runtime = createWebRuntime(defaultSettings());
+    const runtime = createWebRuntime({ version: VERSION, platformSetting: () => 'auto' });
     const show = vi.fn();
     const hide = vi.fn();
     runtime.onAppShow(show);
@@ -61,6 +63,6 @@ describe('app show and hide', () => {
 });
 
 it('reports the installed build', () => {
-  const runtime = createWebRuntime(defaultSettings());
+  const runtime = createWebRuntime({ version: VERSION, platformSetting: () => 'auto' });
   expect([runtime.versionCode, runtime.versionName]).toEqual([135, '1.3.5']);
 });

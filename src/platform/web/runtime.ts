@@ -1,8 +1,6 @@
 // App runtime in a browser: which phone the app says it runs on, screen sizes, and the few
 // hand-offs a web page can make (open a link, hand a package to the browser, reload).
-import type { PlatformName, RuntimeService, SystemInfo } from '@/platform';
-import type { PlatformSetting, Settings } from '@/app/settings';
-import { VERSION_CODE, VERSION_NAME } from '@/app/config';
+import type { PlatformName, PlatformSetting, RuntimeService, SystemInfo } from '@/platform';
 
 const BY_SETTING = {
   android: 'android',
@@ -49,7 +47,18 @@ export function followLink(href: string, download?: string): void {
   a.remove();
 }
 
-export function createWebRuntime(settings: Settings): RuntimeService {
+export interface WebRuntimeOptions {
+  version: { code: number; name: string };
+  /** read on every call: settings.json may change the setting after start */
+  platformSetting: () => PlatformSetting;
+}
+
+/** the page's origin; a page opened from a file has none and gets the sandbox's */
+export function pageOrigin(): string {
+  return typeof location !== 'undefined' && location.origin && location.origin !== 'null' ? location.origin : 'http://127.0.0.1:8080';
+}
+
+export function createWebRuntime(options: WebRuntimeOptions): RuntimeService {
   const showHandlers: (() => void)[] = [];
   const hideHandlers: (() => void)[] = [];
   let listening = false;
@@ -63,12 +72,21 @@ export function createWebRuntime(settings: Settings): RuntimeService {
   };
 
   return {
-    versionCode: VERSION_CODE,
-    versionName: VERSION_NAME,
+    versionCode: options.version.code,
+    versionName: options.version.name,
+    origin: pageOrigin(),
+    closeLaunchScreen() {
+      // the first screen is on the page; wait for the frame that draws it
+      return new Promise((resolve) =>
+        requestAnimationFrame(() => {
+          document.getElementById('launch')?.remove();
+          resolve();
+        }),
+      );
+    },
     systemInfo(): SystemInfo {
       return {
-        // read on every call: settings.json may change the setting after start
-        platform: platformName(settings.platform, navigator.userAgent),
+        platform: platformName(options.platformSetting(), navigator.userAgent),
         statusBarHeight: safeAreaTop(),
         windowWidth: window.innerWidth,
         windowHeight: window.innerHeight,

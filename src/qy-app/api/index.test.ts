@@ -1,15 +1,16 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { installPlatform } from '@/platform';
-import { createTestPlatform, type TestPlatform } from '@/platform/testing';
-import { BASE_CONFIG } from '@/app/config';
+import { type TestPlatform } from '@/platform/testing';
+import { createAppTestPlatform } from '@/config/testing';
+import { BASE_CONFIG } from '@/config/config';
 import * as catalogue from './index';
 import { isOperation, operations, type OperationName } from './index';
 
 let platform: TestPlatform;
 beforeEach(() => {
   setActivePinia(createPinia());
-  platform = createTestPlatform();
+  platform = createAppTestPlatform();
   installPlatform(platform);
   platform.http.answer(() => true, { data: { number: 0 } });
 });

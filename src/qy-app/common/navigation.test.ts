@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform } from '@/platform';
-import { createTestPlatform, flushPromises, type TestPlatform } from '@/platform/testing';
-import { ROUTES } from '@/app/routes';
+import { flushPromises, type TestPlatform } from '@/platform/testing';
+import { createAppTestPlatform } from '@/config/testing';
+import { ROUTES } from '@/config/routes';
 import { goPage, tapGoPage, type GoMode } from './navigation';
 
 const screens = Object.fromEntries(ROUTES.map((r) => [r.path, () => Promise.resolve({ name: r.path })]));
@@ -15,7 +16,7 @@ let platform: TestPlatform;
 
 beforeEach(async () => {
   vi.useFakeTimers({ now: T0 });
-  platform = createTestPlatform({ screens });
+  platform = createAppTestPlatform({ screens });
   installPlatform(platform);
   await platform.nav.start([HOME]);
 });

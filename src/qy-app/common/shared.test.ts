@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { installPlatform } from '@/platform';
-import { createTestPlatform, flushPromises, type TestPlatform } from '@/platform/testing';
-import { ROUTES } from '@/app/routes';
+import { flushPromises, type TestPlatform } from '@/platform/testing';
+import { createAppTestPlatform } from '@/config/testing';
+import { ROUTES } from '@/config/routes';
 import { isOperation } from '@/qy-app/api';
 import { delLogin, formartOrderDetail, getJsonLength, setLoginInfo, sharedMethods } from './shared';
 import { navMethods } from './navigation';
@@ -28,7 +29,7 @@ describe('getJsonLength', () => {
 describe('formartOrderDetail', () => {
   beforeEach(() => {
     vi.useFakeTimers({ now: NOW });
-    installPlatform(createTestPlatform());
+    installPlatform(createAppTestPlatform());
   });
 
   // departs at 10:00:00; the clock is put `before` ms ahead of it (negative: after it)
@@ -60,7 +61,7 @@ describe('formartOrderDetail', () => {
   });
 
   it.each(['android', 'ios'] as const)('reads the same on %s', (platformName) => {
-    installPlatform(createTestPlatform({ platformName }));
+    installPlatform(createAppTestPlatform({ platformName }));
     expect(formartOrderDetail({ departureTime: '2024-05-06 09:00-10:00' }).time_status).toEqual({ str: '60分钟', status: 'will' });
   });
 
@@ -76,7 +77,7 @@ describe('session', () => {
   beforeEach(async () => {
     vi.useFakeTimers({ now: NOW });
     setActivePinia(createPinia());
-    platform = createTestPlatform({ screens });
+    platform = createAppTestPlatform({ screens });
     installPlatform(platform);
     await platform.nav.start(['/pages/index/index']);
     platform.nav.push('/pages/public/login/login');

@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform, type PlatformName } from '@/platform';
-import { createTestPlatform, flushPromises, type TestPlatform } from '@/platform/testing';
-import { BASE_CONFIG } from '@/app/config';
-import { settings } from '@/app/settings';
+import { flushPromises, type TestPlatform } from '@/platform/testing';
+import { createAppTestPlatform } from '@/config/testing';
+import { BASE_CONFIG } from '@/config/config';
+import { settings } from '@/config/settings';
 import { checkUpdateAtLaunch, checkUpdateOnSignIn, readVersionFile, type UpdateProgressView } from './update';
 
 const APK = 'https://static.example/app/orvanta-driver-1.3.6.apk';
@@ -11,7 +12,7 @@ const VERSION_FILE = 'app/dirverApp.json';
 let platform: TestPlatform;
 
 function setup(platformName: PlatformName, file?: unknown): TestPlatform {
-  platform = createTestPlatform({ platformName });
+  platform = createAppTestPlatform({ platformName });
   installPlatform(platform);
   if (file !== undefined) platform.http.answer(VERSION_FILE, { data: file });
   return platform;

@@ -2,8 +2,8 @@
 // screen is shown (Android, with the progress overlay). The version file, the package download
 // and the install are plain platform requests: no token header, no response envelope.
 import { usePlatform, type Platform } from '@/platform';
-import { BASE_CONFIG } from '@/app/config';
-import { settings } from '@/app/settings';
+import { BASE_CONFIG } from '@/config/config';
+import { settings } from '@/config/settings';
 
 /** the version file as far as the app reads it */
 export interface VersionFile {

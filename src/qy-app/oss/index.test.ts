@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { installPlatform, type PickedFile } from '@/platform';
-import { createTestPlatform, type TestPlatform } from '@/platform/testing';
-import { settings } from '@/app/settings';
+import { type TestPlatform } from '@/platform/testing';
+import { createAppTestPlatform } from '@/config/testing';
+import { settings } from '@/config/settings';
 import { isOperation } from '@/qy-app/api';
 import { emptyPolicy, imageUrl, refreshPolicy, uploadAvatar, uploadForm, type UploadPolicy } from './index';
 
@@ -20,7 +21,7 @@ const POLICY: UploadPolicy = {
 let platform: TestPlatform;
 beforeEach(() => {
   setActivePinia(createPinia());
-  platform = createTestPlatform();
+  platform = createAppTestPlatform();
   installPlatform(platform);
 });
 afterEach(() => {

@@ -2,7 +2,7 @@
 // the app server only ever gets the picture's address. A policy names one object (`key`), so
 // each one serves one upload: a second upload with it would overwrite the first picture.
 import { usePlatform, type HttpResponse, type PickedFile } from '@/platform';
-import { settings } from '@/app/settings';
+import { settings } from '@/config/settings';
 import { policy as policyOperation } from '@/qy-app/api';
 
 /** the fields of the policy, in the order the bucket's form takes them */

@@ -1,17 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { installPlatform } from '@/platform';
-import { createTestPlatform, flushPromises, type TestPlatform } from '@/platform/testing';
-import { BASE_CONFIG } from '@/app/config';
-import { settings } from '@/app/settings';
-import { useAppStore } from '@/app/store';
+import { flushPromises, type TestPlatform } from '@/platform/testing';
+import { createAppTestPlatform } from '@/config/testing';
+import { BASE_CONFIG } from '@/config/config';
+import { settings } from '@/config/settings';
+import { useAppStore } from '@/config/store';
 import { api } from './api';
 
 let platform: TestPlatform;
 
 beforeEach(() => {
   setActivePinia(createPinia());
-  platform = createTestPlatform({ screens: { '/pages/public/login/login': () => Promise.resolve({}) } });
+  platform = createAppTestPlatform({ screens: { '/pages/public/login/login': () => Promise.resolve({}) } });
   installPlatform(platform);
 });
 afterEach(() => vi.useRealTimers());

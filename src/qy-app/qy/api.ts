@@ -2,9 +2,9 @@
 // token, picks the base, checks the envelope, tells the driver about failures with one short
 // message, and offers sign-in again on the not-signed-in answer.
 import { usePlatform, type HttpMethod, type HttpResponse } from '@/platform';
-import { BASE_CONFIG, API_TIMEOUT } from '@/app/config';
-import { settings } from '@/app/settings';
-import { useAppStore } from '@/app/store';
+import { BASE_CONFIG, API_TIMEOUT } from '@/config/config';
+import { settings } from '@/config/settings';
+import { useAppStore } from '@/config/store';
 import { storage } from '@/qy-app/storage';
 
 export interface ApiOptions {

@@ -2,9 +2,8 @@
 // gives it the configuration record and the shared page methods, `definePage` only wires the
 // lifecycle (for the screens that are built without the shared methods).
 import { defineComponent, type Component, type ComponentPublicInstance, type DefineComponent, type MethodOptions, type WatchOptions } from 'vue';
-import type { Query } from '@/platform';
-import { LIFECYCLE_OPTIONS, PAGE_CONTEXT, type LifecycleOption, type PageContext, type PageHooks } from '@/platform/nav/page';
-import { BASE_CONFIG, type BaseConfig } from '@/app/config';
+import { LIFECYCLE_OPTIONS, PAGE_CONTEXT, type LifecycleOption, type PageContext, type PageHooks, type Query } from '@/platform';
+import { BASE_CONFIG, type BaseConfig } from '@/config/config';
 import { navMethods, sharedMethods } from '@/qy-app/common';
 import type { Utils } from '@/qy-app/utils';
 

@@ -1,12 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installPlatform } from '@/platform';
-import { createTestPlatform, type TestPlatform } from '@/platform/testing';
-import { settings } from '@/app/settings';
+import { type TestPlatform } from '@/platform/testing';
+import { createAppTestPlatform } from '@/config/testing';
+import { settings } from '@/config/settings';
 import { parseCoordinate } from './parseCoordinate';
 
 let platform: TestPlatform;
 beforeEach(() => {
-  platform = createTestPlatform();
+  platform = createAppTestPlatform();
   installPlatform(platform);
 });
 

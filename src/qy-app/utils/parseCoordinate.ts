@@ -1,6 +1,6 @@
 // Reverse geocoding of a point through the Tencent location web service.
 import { usePlatform } from '@/platform';
-import { settings } from '@/app/settings';
+import { settings } from '@/config/settings';
 
 export const GEOCODER_PATH = 'ws/geocoder/v1/';
 export const GEOCODER_FAILED = '服务器开小差了~~';

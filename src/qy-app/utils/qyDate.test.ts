@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { installPlatform, type PlatformName } from '@/platform';
-import { createTestPlatform } from '@/platform/testing';
+import { createAppTestPlatform } from '@/config/testing';
 import { formartDate, formartPlatform, formartTimeDiffStr, readDateTime } from './qyDate';
 
 function on(platformName: PlatformName) {
-  installPlatform(createTestPlatform({ platformName }));
+  installPlatform(createAppTestPlatform({ platformName }));
 }
 
 beforeEach(() => on('other'));

@@ -1,6 +1,6 @@
 import { afterEach, expect, it, vi } from 'vitest';
-import { BASE_CONFIG } from '@/app/config';
-import { settings } from '@/app/settings';
+import { BASE_CONFIG } from '@/config/config';
+import { settings } from '@/config/settings';
 import { openScreen, PRIVACY, type SignInApp } from '@/pages/public/testing';
 
 let app: SignInApp | undefined;

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PlatformName } from '@/platform';
 import { flushPromises, type TestPlatform } from '@/platform/testing';
 import { mountApp, type MountedApp } from '@/app/testing';
-import { settings } from '@/app/settings';
+import { settings } from '@/config/settings';
 import { isOperation } from '@/qy-app/api';
 
 const MINE = '/pages/mine/index/index';

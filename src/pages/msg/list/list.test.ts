@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { SwipeCell, type SwipeCellInstance } from 'vant';
 import { installPlatform } from '@/platform';
-import { createTestPlatform, type TestPlatform } from '@/platform/testing';
+import { type TestPlatform } from '@/platform/testing';
+import { createAppTestPlatform } from '@/config/testing';
 import MsgList from './list.vue';
 
 interface MsgState {
@@ -26,7 +27,7 @@ async function tapDelete(w: VueWrapper, row: number) {
 
 let platform: TestPlatform;
 beforeEach(() => {
-  platform = createTestPlatform();
+  platform = createAppTestPlatform();
   installPlatform(platform);
 });
 

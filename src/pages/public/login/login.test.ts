@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { settings } from '@/app/settings';
+import { settings } from '@/config/settings';
 import { resetCountdown } from './countdown';
 import { answerOk, answerRefused, HOME, LOGIN, LOGIN_CODE, openScreen, PRIVACY, FORGET_PWD, requestsOf, toastTitles, type SignInApp } from '../testing';
 

@@ -1,12 +1,21 @@
 import { describe, expect, it, vi } from 'vitest';
+import type { HttpResponse } from '@/platform';
 import { defaultSettings, loadSettings, mergeSettings, settings } from './settings';
 import { BASE_CONFIG } from './config';
 
+const ORIGIN = 'https://driver.example.com';
+
+/** a platform whose settings.json request gets `answer` (undefined: no answer at all) */
+function served(answer?: HttpResponse) {
+  const request = vi.fn(() => (answer ? Promise.resolve(answer) : Promise.reject({ errMsg: 'request:fail' })));
+  return { origin: ORIGIN, http: { request } };
+}
+
 describe('settings', () => {
-  const base = defaultSettings();
+  const base = defaultSettings(ORIGIN);
 
   it('defaults point at the sandbox paths on the app origin, roots ending with "/"', () => {
-    const origin = location.origin;
+    const origin = ORIGIN;
     expect(base).toMatchObject({
       serverRoot: `${origin}/`,
       staticRoot: `${origin}/cdn/`,
@@ -43,22 +52,25 @@ describe('settings', () => {
     expect(warn).toHaveBeenCalledWith(expect.stringContaining('serverRot'));
   });
 
-  it('settings.json overrides at run time and BASE_CONFIG follows; a missing file keeps the defaults', async () => {
+  it('settings.json overrides at run time and BASE_CONFIG follows; a missing file keeps the defaults on the origin', async () => {
     const saved = { ...settings };
     try {
-      await loadSettings(() => Promise.resolve(new Response('', { status: 404 })));
-      expect(settings).toEqual(saved);
+      for (const missing of [served({ status: 404, data: '' }), served()]) {
+        await loadSettings(missing);
+        expect(missing.http.request).toHaveBeenCalledWith(expect.objectContaining({ url: 'settings.json', method: 'GET' }));
+        expect(settings).toEqual(defaultSettings(ORIGIN));
+      }
 
-      const body = JSON.stringify({ serverRoot: 'https://api.example.com/', staticRoot: 'https://static.example.com/' });
-      await loadSettings(() => Promise.resolve(new Response(body, { status: 200 })));
+      await loadSettings(served({ status: 200, data: { serverRoot: 'https://api.example.com/', staticRoot: 'https://static.example.com/' } }));
       expect(BASE_CONFIG.API.API_URL_BASE).toBe('https://api.example.com/passenger/passengerDriverApi/');
       expect(BASE_CONFIG.UPLOAD.URL_BASE).toBe('https://api.example.com/passenger/passengerManage/');
       expect(BASE_CONFIG.H5.privacy).toBe('https://static.example.com/app/dist/#/driver');
       expect(BASE_CONFIG.VERSION.URL_BASE).toBe('https://static.example.com/app/dirverApp.json');
 
       // a page answered where the file should be (an SPA fallback) is not JSON: ignored
-      await loadSettings(() => Promise.resolve(new Response('<!doctype html>', { status: 200 })));
-      expect(settings.serverRoot).toBe('https://api.example.com/');
+      vi.spyOn(console, 'warn').mockImplementation(() => {});
+      await loadSettings(served({ status: 200, data: '<!doctype html>' }));
+      expect(settings.serverRoot).toBe(`${ORIGIN}/`);
     } finally {
       Object.assign(settings, saved);
     }

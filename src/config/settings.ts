@@ -2,7 +2,9 @@
 // sandbox on the app's own origin; a build overrides them through VITE_ variables and a
 // deployment, without a rebuild, through settings.json beside index.html.
 
-export type PlatformSetting = 'auto' | 'android' | 'ios' | 'web';
+import type { HttpService, PlatformSetting } from '@/platform';
+
+export type { PlatformSetting };
 
 export interface Settings {
   /** platform API server; driver API and upload-policy bases hang below it */
@@ -41,14 +43,10 @@ export interface Settings {
 const ROOTS = ['serverRoot', 'staticRoot', 'messageRoot', 'bucketUrl', 'recordsRoot', 'tencentBase', 'ocrBase'] as const;
 const PLATFORMS: readonly PlatformSetting[] = ['auto', 'android', 'ios', 'web'];
 
-function origin(): string {
-  return typeof location !== 'undefined' && location.origin && location.origin !== 'null'
-    ? location.origin
-    : 'http://127.0.0.1:8080';
-}
+/** where the sandbox serves the app; the defaults follow the app's real origin once it is known */
+const SANDBOX_ORIGIN = 'http://127.0.0.1:8080';
 
-export function defaultSettings(): Settings {
-  const o = origin();
+export function defaultSettings(o: string = SANDBOX_ORIGIN): Settings {
   return {
     serverRoot: `${o}/`,
     staticRoot: `${o}/cdn/`,
@@ -121,22 +119,29 @@ function fromEnv(env: Record<string, unknown>): Record<string, unknown> {
   return picked;
 }
 
-/** the settings in force; filled by `loadSettings` before the app mounts */
-export const settings: Settings = mergeSettings(defaultSettings(), fromEnv(import.meta.env), 'build');
+function buildSettings(origin: string): Settings {
+  return mergeSettings(defaultSettings(origin), fromEnv(import.meta.env), 'build');
+}
 
-/** fetches settings.json beside index.html; a missing or broken file leaves the defaults */
-export async function loadSettings(fetcher: typeof fetch = fetch): Promise<Settings> {
+/** the settings in force; filled by `loadSettings` before the app mounts */
+export const settings: Settings = buildSettings(SANDBOX_ORIGIN);
+
+/**
+ * Defaults on the app's origin, the build's VITE_ values over them, then settings.json beside
+ * index.html; a missing or broken file leaves the rest.
+ */
+export async function loadSettings(platform: { origin: string; http: Pick<HttpService, 'request'> }): Promise<Settings> {
   let overrides: Record<string, unknown> = {};
   try {
-    const res = await fetcher('settings.json');
-    if (res.ok) {
-      const body: unknown = await res.json();
+    const res = await platform.http.request({ url: 'settings.json', method: 'GET' });
+    const body = res.data;
+    if (res.status >= 200 && res.status < 300) {
       if (body && typeof body === 'object' && !Array.isArray(body)) overrides = body as Record<string, unknown>;
       else console.warn('[settings] settings.json: not a JSON object, ignored');
     }
   } catch {
-    // no settings.json (or not JSON): the build's settings stand
+    // no settings.json: the build's settings stand
   }
-  Object.assign(settings, mergeSettings(settings, overrides, 'settings.json'));
+  Object.assign(settings, mergeSettings(buildSettings(platform.origin), overrides, 'settings.json'));
   return settings;
 }
