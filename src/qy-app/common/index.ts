@@ -13,3 +13,4 @@ export {
   type OrderTimes,
   type TimeStatus,
 } from './shared';
+export { queryText, queryRecord, withQuery, readQueryText, readQueryJson, readQueryRecord, readQueryList } from './query';
