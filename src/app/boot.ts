@@ -65,8 +65,8 @@ export async function startApp(
 }
 
 /** the other tabs' code, fetched once the first screen is up so that a tab switch does not wait */
-export function prefetchTabs(navigator: Navigator): void {
-  for (const route of ROUTES) if ('tab' in route && route.tab) void navigator.ensureLoaded(route.path);
+export async function prefetchTabs(navigator: Navigator): Promise<void> {
+  await Promise.all(ROUTES.filter((route) => 'tab' in route && route.tab).map((route) => navigator.ensureLoaded(route.path)));
 }
 
 /** launch and first show beside the first screen, never before it; start-up does not wait for them */

@@ -25,7 +25,7 @@ async function main(): Promise<void> {
   await startApp(navigator, '#app', addressed);
   // the launch screen stays up until the first screen has been drawn; then the other tabs' code
   await platform.runtime.closeLaunchScreen();
-  setTimeout(() => prefetchTabs(navigator));
+  setTimeout(() => void prefetchTabs(navigator));
 }
 
 void main();

@@ -1,10 +1,37 @@
-// Screen tests: the real app (store, kit, page host, routes, screens) on the test platform.
+// Screen tests: the real app (store, kit, page host, routes, screens) on the test platform, the
+// driver's typing and taps on the top screen, and scripted answers of the server operations.
 import type { App as VueApp } from 'vue';
+import { vi } from 'vitest';
+import { DOMWrapper } from '@vue/test-utils';
 import { installPlatform } from '@/platform';
 import { createMountPoint, flushPromises, type TestPlatform, type TestPlatformOptions } from '@/platform/testing';
 import { createAppTestPlatform } from '@/config/testing';
+import { isOperation, type OperationName } from '@/qy-app/api';
 import { SCREENS } from './screens';
 import { prefetchTabs, startApp } from './boot';
+
+export const HOME = '/pages/index/index';
+export const MINE = '/pages/mine/index/index';
+export const LOGIN = '/pages/public/login/login';
+export const LOGIN_CODE = '/pages/public/login/login_code';
+export const FORGET_PWD = '/pages/public/forgetPwd/forgetPwd';
+export const PRIVACY = '/pages/html/privacy/privacy';
+export const DETAIL = '/pages/mine/detail/detail';
+export const NAME = '/pages/mine/detail/edit/name';
+
+export interface MountOptions extends TestPlatformOptions {
+  /** the screen a reload reopens; none: a fresh launch */
+  url?: string;
+  /** runs on the platform before the app starts: scripted answers, stored values */
+  before?: (p: TestPlatform) => void;
+  /** the app object's hooks (update check, push, position timer); off, a test sees its screens' requests alone */
+  lifecycle?: boolean;
+  /**
+   * screen code loaded before the app starts, so that a navigation commits at once as it would
+   * from the cache: the routes named, or `'all'` registered screens; the tabs are always loaded
+   */
+  load?: readonly string[] | 'all';
+}
 
 export interface MountedApp {
   platform: TestPlatform;
@@ -16,19 +43,20 @@ export interface MountedApp {
 }
 
 /**
- * starts the app as a fresh launch would, or at `url` as a reload there would; the app object's
- * hooks (update check, push, position timer) only with `lifecycle`, so that a screen test sees
- * the requests of its screens alone
+ * starts the app as a fresh launch would, or at `url` as a reload there would. Resolves once the
+ * first screen is drawn and the other tabs' code is in: a test never ends with a chunk still
+ * loading (its module would be evaluated after the test environment is gone).
  */
-export async function mountApp(
-  options: TestPlatformOptions & { url?: string; before?: (p: TestPlatform) => void; lifecycle?: boolean } = {},
-): Promise<MountedApp> {
-  const platform = createAppTestPlatform({ screens: SCREENS, ...options });
+export async function mountApp(options: MountOptions = {}): Promise<MountedApp> {
+  const { url, before, lifecycle, load, ...platformOptions } = options;
+  const platform = createAppTestPlatform({ screens: SCREENS, ...platformOptions });
   installPlatform(platform);
-  options.before?.(platform);
+  before?.(platform);
+  const routes = load === 'all' ? Object.keys(SCREENS) : (load ?? []);
+  await Promise.all(routes.map((route) => platform.nav.ensureLoaded(route)));
   const root = createMountPoint();
-  const app = await startApp(platform.nav, root, options.url ?? null, options.lifecycle ? undefined : null);
-  prefetchTabs(platform.nav);
+  const app = await startApp(platform.nav, root, url ?? null, lifecycle ? undefined : null);
+  await prefetchTabs(platform.nav);
   await flushPromises();
   return {
     platform,
@@ -41,3 +69,84 @@ export async function mountApp(
     },
   };
 }
+
+/** an element of the top screen: a CSS selector, or the visible text of the element */
+export type Target = string | { text: string };
+
+export interface ScreenApp extends MountedApp {
+  /** an element of the top screen; fails the test when it is not there */
+  find(target: Target): DOMWrapper<HTMLElement>;
+  findAll(selector: string): DOMWrapper<HTMLElement>[];
+  has(target: Target): boolean;
+  type(target: Target, text: string): Promise<void>;
+  tap(target: Target): Promise<void>;
+  /** lets time pass (past the navigation guard's second by default) and answers arrive */
+  wait(ms?: number): Promise<void>;
+}
+
+export interface ScreenOptions extends Omit<MountOptions, 'url' | 'load'> {
+  /** screen code loaded up front (default: every registered screen) */
+  load?: MountOptions['load'];
+  /** the fake clock (default: every timer and Date faked from now); the test turns it off */
+  clock?: Parameters<typeof vi.useFakeTimers>[0];
+}
+
+/** the deepest element of `root` whose text, trimmed, is `text` */
+function byText(root: HTMLElement, text: string): HTMLElement | null {
+  const all = [...root.querySelectorAll<HTMLElement>('*')].filter((e) => e.textContent?.trim() === text);
+  return all.find((e) => !all.some((other) => other !== e && e.contains(other))) ?? null;
+}
+
+const describeTarget = (target: Target) => (typeof target === 'string' ? target : `"${target.text}"`);
+
+/** the app started with `url` on top, on fake timers */
+export async function openScreen(url: string, options: ScreenOptions = {}): Promise<ScreenApp> {
+  const { clock, load = 'all', ...mountOptions } = options;
+  vi.useFakeTimers(clock);
+  const mounted = await mountApp({ url, load, ...mountOptions });
+  const topElement = (): HTMLElement => {
+    const top = mounted.top();
+    if (!top) throw new Error('no screen on top');
+    return top;
+  };
+  const lookUp = (target: Target): HTMLElement | null =>
+    typeof target === 'string' ? topElement().querySelector<HTMLElement>(target) : byText(topElement(), target.text);
+  const find = (target: Target): DOMWrapper<HTMLElement> => {
+    const element = lookUp(target);
+    if (!element) throw new Error(`${describeTarget(target)} is not on the top screen`);
+    return new DOMWrapper(element);
+  };
+  return {
+    ...mounted,
+    find,
+    findAll: (selector) => [...topElement().querySelectorAll<HTMLElement>(selector)].map((e) => new DOMWrapper(e)),
+    has: (target) => lookUp(target) !== null,
+    async type(target, text) {
+      await find(target).setValue(text);
+    },
+    async tap(target) {
+      await find(target).trigger('click');
+      await flushPromises();
+    },
+    async wait(ms = 1000) {
+      await vi.advanceTimersByTimeAsync(ms);
+      await flushPromises();
+    },
+  };
+}
+
+/** a successful envelope with `data` */
+export function answerOk(platform: TestPlatform, name: OperationName, data: unknown = null): void {
+  platform.http.answer(isOperation(name), { data: { number: 0, message: '', data } });
+}
+
+/** a refused envelope with the server's message */
+export function answerRefused(platform: TestPlatform, name: OperationName, message: string): void {
+  platform.http.answer(isOperation(name), { data: { number: 1, message } });
+}
+
+export function requestsOf(platform: TestPlatform, name: OperationName) {
+  return platform.http.requests.filter(isOperation(name));
+}
+
+export const toastTitles = (platform: TestPlatform): string[] => platform.ui.toasts.map((t) => t.title);

@@ -1,9 +1,9 @@
 import { afterEach, expect, it, vi } from 'vitest';
 import { BASE_CONFIG } from '@/config/config';
 import { settings } from '@/config/settings';
-import { openScreen, PRIVACY, type SignInApp } from '@/pages/public/testing';
+import { openScreen, PRIVACY, type ScreenApp } from '@/app/testing';
 
-let app: SignInApp | undefined;
+let app: ScreenApp | undefined;
 afterEach(() => {
   app?.unmount();
   app = undefined;

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { answerOk, answerRefused, FORGET_PWD, HOME, LOGIN, openScreen, requestsOf, toastTitles, type SignInApp } from '../testing';
+import { answerOk, answerRefused, FORGET_PWD, HOME, LOGIN, openScreen, requestsOf, toastTitles, type ScreenApp } from '@/app/testing';
 import { resetCountdown } from '../login/countdown';
 
 const MOBILE = 'input[name="mobile"]';
@@ -9,7 +9,7 @@ const SEND = '.reset__send';
 const SUBMIT = '.reset__submit';
 const TIPS = '.reset__tips';
 
-let app: SignInApp | undefined;
+let app: ScreenApp | undefined;
 afterEach(() => {
   app?.unmount();
   app = undefined;
@@ -17,7 +17,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-async function fill(a: SignInApp, form: { mobile: string; code: string; password: string; agree: boolean }) {
+async function fill(a: ScreenApp, form: { mobile: string; code: string; password: string; agree: boolean }) {
   await a.type(MOBILE, form.mobile);
   await a.type(CODE, form.code);
   await a.type(PASSWORD, form.password);

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { settings } from '@/config/settings';
 import { resetCountdown } from './countdown';
-import { answerOk, answerRefused, HOME, LOGIN, LOGIN_CODE, openScreen, PRIVACY, FORGET_PWD, requestsOf, toastTitles, type SignInApp } from '../testing';
+import { answerOk, answerRefused, HOME, LOGIN, LOGIN_CODE, openScreen, PRIVACY, FORGET_PWD, requestsOf, toastTitles, type ScreenApp } from '@/app/testing';
 
 const DRIVER = { id: 7, phoneNum: '13800000001', name: '张建国', avatar: '', gender: 0, driverLicenseNum: '510100198001010011' };
 const MOBILE = 'input[name="mobile"]';
@@ -12,7 +12,7 @@ const SECONDARY = '.login__btn--plain';
 const TIPS = '.login__tips';
 const VERSION_FILE = 'app/dirverApp.json';
 
-let app: SignInApp | undefined;
+let app: ScreenApp | undefined;
 afterEach(() => {
   app?.unmount();
   app = undefined;
@@ -20,7 +20,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-async function fill(a: SignInApp, form: { mobile: string; password?: string; agree?: boolean }) {
+async function fill(a: ScreenApp, form: { mobile: string; password?: string; agree?: boolean }) {
   await a.type(MOBILE, form.mobile);
   if (form.password !== undefined) await a.type(PASSWORD, form.password);
   if (form.agree) await a.tap(TICK);

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { answerOk, answerRefused, HOME, LOGIN, LOGIN_CODE, openScreen, requestsOf, toastTitles, type SignInApp } from '../testing';
+import { answerOk, answerRefused, HOME, LOGIN, LOGIN_CODE, openScreen, requestsOf, toastTitles, type ScreenApp } from '@/app/testing';
 import { resetCountdown } from './countdown';
 import { maskMobile } from './login_code.vue';
 
@@ -10,7 +10,7 @@ const VERIFY = '.code-login__verify';
 const RESEND = '.code-login__resend';
 const DRIVER = { id: 7, name: '张建国', phoneNum: MOBILE };
 
-let app: SignInApp | undefined;
+let app: ScreenApp | undefined;
 afterEach(() => {
   app?.unmount();
   app = undefined;
@@ -18,18 +18,18 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-async function openCodeScreen(url = URL): Promise<SignInApp> {
+async function openCodeScreen(url = URL): Promise<ScreenApp> {
   const a = await openScreen(url, { before: (p) => answerOk(p, 'sendSmsCode') });
   return a;
 }
 
-async function typeCode(a: SignInApp, code: string) {
+async function typeCode(a: ScreenApp, code: string) {
   const boxes = a.findAll(BOXES);
   for (const [k, char] of [...code].entries()) await boxes[k]!.setValue(char);
 }
 
 /** the focus flags, as the boxes carry them */
-const flags = (a: SignInApp) => a.findAll(BOXES).map((b) => b.attributes('data-focus') === 'true');
+const flags = (a: ScreenApp) => a.findAll(BOXES).map((b) => b.attributes('data-focus') === 'true');
 
 describe('code count-down', () => {
   it('sends one code on opening and none again within 60 s, even after leaving and reopening', async () => {
