@@ -1,18 +1,8 @@
 // The day-car trip and what each of its states shows, in both forms of the card.
 import type { CardForm } from '@/components/orderCard';
+import type { DayTrip } from '@/qy-app/api/records';
 
-export interface DayTrip {
-  tripId?: number | string;
-  tripStatus?: number | string;
-  carNum?: string;
-  startPlace?: string;
-  endPlace?: string;
-  startTime?: string;
-  tripDays?: number | string;
-  nickName?: string;
-  phoneNum?: string;
-  [field: string]: unknown;
-}
+export type { DayTrip };
 
 export type DayTone = 'blue' | 'orange' | 'green' | 'grey' | 'dark';
 export type DayButton = 'fault' | 'upload' | 'start' | 'end';

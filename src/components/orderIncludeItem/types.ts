@@ -1,17 +1,8 @@
 // The chartered dispatch order and what each of its states shows.
 import { code } from '@/components/orderCard';
+import type { CharterDispatch } from '@/qy-app/api/records';
 
-export interface CharterDispatch {
-  id?: number | string;
-  dispatchStatus?: number | string;
-  numPlate?: string;
-  lineName?: string;
-  departureTime?: string;
-  contact?: string;
-  mobile?: string | number;
-  cutTime?: string;
-  [field: string]: unknown;
-}
+export type { CharterDispatch };
 
 export type Tone = 'blue' | 'green' | 'orange' | 'dark';
 

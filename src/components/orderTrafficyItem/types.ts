@@ -1,21 +1,7 @@
 // The commuter run, its one button and the texts the card builds from it.
+import type { CommuterRun } from '@/qy-app/api/records';
 
-export interface CommuterRun {
-  shiftPlanIds?: (number | string)[];
-  lineId?: number | string;
-  departureTime?: string;
-  departureEndTime?: string;
-  runningTime?: number | string;
-  planTime?: string;
-  startSiteName?: string;
-  endSiteName?: string;
-  car?: string;
-  passengerSeats?: number | string;
-  remainingTickets?: number | string;
-  enterpriseName?: string;
-  trail?: number | string;
-  [field: string]: unknown;
-}
+export type { CommuterRun };
 
 export interface RunButton {
   readonly text: string;

@@ -1,5 +1,8 @@
 // The supplementary-ticket order: its record and the tables the card reads its texts from.
 import { code } from '@/components/orderCard';
+import type { SupplementaryOrder, SupplementaryShiftPlan } from '@/qy-app/api/records';
+
+export type { SupplementaryOrder, SupplementaryOrderPart, SupplementaryShiftPlan, SupplementaryTicketInfo, TicketInfo } from '@/qy-app/api/records';
 
 /** the screen reloads the supplementary list again this long after a driver payment */
 export const PAY_RELOAD_DELAY = 1000;
@@ -64,53 +67,6 @@ export const PAY_BUTTONS = [
   { orderStatus: 3, ticketType: 0, creatorSource: [2], action: 'driver' },
   { orderStatus: 3, ticketType: 0, creatorSource: [1], payChannel: 4, action: 'driver' },
 ] as const satisfies readonly PayButtonRule[];
-
-export interface SupplementaryOrderPart {
-  id?: number | string;
-  orderStatus?: number | string;
-  payChannel?: number | string | null;
-  boardingPoint?: string;
-  dropOffPoint?: string;
-  payAmount?: number | string;
-  contactName?: string;
-  contactMobile?: string;
-  [field: string]: unknown;
-}
-
-export interface SupplementaryShiftPlan {
-  ownedLine?: string;
-  planTime?: string;
-  departureStartTime?: string;
-  departureEndTime?: string;
-  startRegion?: string;
-  endRegion?: string;
-  seatNum?: number | string;
-  remainingTickets?: number | string;
-  ticketPrice?: number | string;
-  [field: string]: unknown;
-}
-
-export interface SupplementaryTicketInfo {
-  supplementaryTicketType?: number | string;
-  creatorSource?: number | string;
-  [field: string]: unknown;
-}
-
-export interface TicketInfo {
-  passengerName?: string;
-  identityNum?: string;
-  passengerType?: number | string;
-  passengerGender?: number | string;
-  [field: string]: unknown;
-}
-
-export interface SupplementaryOrder {
-  order?: SupplementaryOrderPart;
-  shiftPlan?: SupplementaryShiftPlan;
-  supplementaryTicketInfo?: SupplementaryTicketInfo;
-  ticketInfos?: TicketInfo[];
-  [field: string]: unknown;
-}
 
 /** the fields the three tables read, as codes */
 export interface OrderCodes {

@@ -1,5 +1,24 @@
 // The driver-account operations: sign-in, profile, password, records.
-import { defineOperations, type OperationDef } from './define';
+import { defineOperations, type NoParams, type OperationDef } from './define';
+import type { DriverRecord } from './records';
+
+/** what each account operation sends and what its answer's `data` holds */
+export interface AccountOperations {
+  /** `data`: the sign-in token */
+  login: { params: { phoneNum?: string; password?: string; client_id?: string; cid?: string }; data: string };
+  getLoginerInfo: { params: NoParams; data: DriverRecord };
+  /** `data`: the sign-in token */
+  loginByCode: { params: { phoneNum?: string; client_id?: string; cid?: string; verifyCode?: string }; data: string };
+  sendSmsCode: { params: { mobile?: string }; data: unknown };
+  forgetPwd: { params: { phoneNum?: string; password?: string; verifyCode?: string }; data: unknown };
+  /** only the field being changed */
+  updateLoginInfo: { params: { name?: string; gender?: number | string; avatar?: string }; data: unknown };
+  editPwd: { params: { oldPassword?: string; newPassword?: string }; data: unknown };
+  writeOff: { params: NoParams; data: unknown };
+  /** `data`: the sign the records web application takes as its token */
+  getSign: { params: NoParams; data: string };
+  quitLogin: { params: NoParams; data: unknown };
+}
 
 export const ACCOUNT_OPERATIONS = {
   login: { url: 'driver/password/login', method: 'POST' },
@@ -14,9 +33,9 @@ export const ACCOUNT_OPERATIONS = {
   getSign: { url: 'driver/getSign', method: 'GET' },
   // signing out happens on the device alone; kept for the server's catalogue
   quitLogin: { url: 'driver/logout', method: 'GET' },
-} as const satisfies Record<string, OperationDef>;
+} as const satisfies { readonly [K in keyof AccountOperations]: OperationDef };
 
-export const accountApi = defineOperations(ACCOUNT_OPERATIONS);
+export const accountApi = defineOperations<AccountOperations>(ACCOUNT_OPERATIONS);
 
 export const { login, getLoginerInfo, loginByCode, sendSmsCode, forgetPwd, updateLoginInfo, editPwd, writeOff, getSign, quitLogin } =
   accountApi;

@@ -5,7 +5,7 @@ import { type TestPlatform } from '@/platform/testing';
 import { createAppTestPlatform } from '@/config/testing';
 import { BASE_CONFIG } from '@/config/config';
 import * as catalogue from './index';
-import { isOperation, operations, type OperationName } from './index';
+import { isOperation, operations, type Operation, type OperationName } from './index';
 
 let platform: TestPlatform;
 beforeEach(() => {
@@ -84,7 +84,9 @@ describe('server operations', () => {
 
   it.each(EXPECTED)('%s: %s %s (%s)', async (name, path, method, encoding, base) => {
     const params = { id: 7, ids: [1, 2], note: 'a&b' };
-    await operations[name](params);
+    // whatever each operation's own parameters, the request is built the same way
+    const operation: Operation = operations[name];
+    await operation(params);
     const [req] = platform.http.requests;
     expect(req?.path).toBe(`${baseOf(base)}${path}`);
     expect(req?.method).toBe(method);

@@ -6,7 +6,10 @@ import { ORDER_OPERATIONS, orderApi } from './order';
 
 export * from './account';
 export * from './order';
-export type { Operation, OperationDef } from './define';
+export type { Answer, NoParams, Operation, OperationDef, OperationTypes, TypedOperation } from './define';
+export type * from './records';
+export type { AccountOperations } from './account';
+export type { OrderOperations } from './order';
 
 export const OPERATIONS = { ...ACCOUNT_OPERATIONS, ...ORDER_OPERATIONS } as const;
 export type OperationName = keyof typeof OPERATIONS;
