@@ -1,12 +1,18 @@
 // The order screen's kinds, status menus and filter values. The screen reads these tables and
 // the tests iterate them; nothing here is written twice.
 
-/** the four order kinds, in the kind panel's order */
+/** the order kinds (`isActive`) */
+export const KIND_LINE_SHIFT = 1;
+export const KIND_CHARTER = 2;
+export const KIND_DAY_CAR = 3;
+export const KIND_COMMUTER = 4;
+
+/** the four order kinds, in the kind panel's order; `lines`: narrowed by a line selector */
 export const ORDER_KINDS = [
-  { kind: 1, title: '城际客运', picture: 'static/images/order/kind_dzky.png' },
-  { kind: 2, title: '线路包车', picture: 'static/images/order/kind_xlbc.png' },
-  { kind: 3, title: '包车出行', picture: 'static/images/order/kind_bcxx.png' },
-  { kind: 4, title: '交通车', picture: 'static/images/order/kind_jtc.png' },
+  { kind: KIND_LINE_SHIFT, title: '城际客运', picture: 'static/images/order/kind_dzky.png', lines: true },
+  { kind: KIND_CHARTER, title: '线路包车', picture: 'static/images/order/kind_xlbc.png', lines: true },
+  { kind: KIND_DAY_CAR, title: '包车出行', picture: 'static/images/order/kind_bcxx.png', lines: false },
+  { kind: KIND_COMMUTER, title: '交通车', picture: 'static/images/order/kind_jtc.png', lines: false },
 ] as const;
 
 export type OrderKindEntry = (typeof ORDER_KINDS)[number];
@@ -14,6 +20,22 @@ export type OrderKind = OrderKindEntry['kind'];
 
 export function kindTitle(kind: OrderKind): string {
   return ORDER_KINDS.find((k) => k.kind === kind)?.title ?? '';
+}
+
+export function hasLines(kind: OrderKind): boolean {
+  return ORDER_KINDS.find((k) => k.kind === kind)?.lines ?? false;
+}
+
+/**
+ * The kind the tab first opens on, from the home tab's service kind "topType": day car (2) opens
+ * the day-car trips, commuter (3) the commuter runs, anything else the line shifts. The tab never
+ * opens on the charters.
+ */
+export function openingKind(topType: unknown): OrderKind {
+  const serviceKind = Number(topType);
+  if (serviceKind === 2) return KIND_DAY_CAR;
+  if (serviceKind === 3) return KIND_COMMUTER;
+  return KIND_LINE_SHIFT;
 }
 
 /**
@@ -50,7 +72,12 @@ export const list_menu: readonly StatusEntry[] = [waiting, running, done, all];
 /** kind 4: label and value only */
 export const menu: readonly StatusEntry[] = [waiting, running, done].map(({ label, value }) => ({ label, value }));
 
-export const MENU_OF_KIND = { 1: list_menuDzky, 2: list_menu, 3: list_menu, 4: menu } as const satisfies Record<OrderKind, readonly StatusEntry[]>;
+export const MENU_OF_KIND = {
+  [KIND_LINE_SHIFT]: list_menuDzky,
+  [KIND_CHARTER]: list_menu,
+  [KIND_DAY_CAR]: list_menu,
+  [KIND_COMMUTER]: menu,
+} as const satisfies Record<OrderKind, readonly StatusEntry[]>;
 
 /** `order_status` that shows the supplementary-ticket list instead of the shift plans */
 export const SUPPLEMENTARY_ORDER_STATUS: Entries['supplementary']['order_status'] = supplementary.order_status;
