@@ -4,6 +4,7 @@ import { installPlatform } from '@/platform';
 import { flushPromises, type TestPlatform } from '@/platform/testing';
 import { createAppTestPlatform } from '@/config/testing';
 import { ROUTES } from '@/config/routes';
+import { useAppStore } from '@/config/store';
 import { isOperation } from '@/qy-app/api';
 import { delLogin, formartOrderDetail, getJsonLength, setLoginInfo, sharedMethods } from './shared';
 import { navMethods } from './navigation';
@@ -96,22 +97,45 @@ describe('session', () => {
     expect(platform.nav.routes()).toEqual(['/pages/index/index']);
   });
 
-  it.each([[null], [''], [undefined]])('stores an empty record for data %j', async (data) => {
-    platform.http.answer(isOperation('getLoginerInfo'), { data: { number: 0, data } });
-    await setLoginInfo({ token: 't' });
-    expect(platform.storage.get('login_info')).toEqual({});
-  });
-
   it.each([
-    ['a failed fetch', { data: { number: 500, message: '服务异常' } }],
-    ['no answer', { error: { errMsg: 'request:fail' } }],
-  ] as const)('keeps the token and stays after %s', async (_name, reply) => {
+    ['a failed fetch', { data: { number: 500, message: '服务异常' } }, '服务异常'],
+    ['no answer', { error: { errMsg: 'request:fail' } }, '系统异常，请联系系统管理员'],
+    ['no data', { data: { number: 0, data: null } }, '请求失败！'],
+    ['data missing', { data: { number: 0 } }, '请求失败！'],
+    ['a text', { data: { number: 0, data: 'ok' } }, '请求失败！'],
+    ['a list', { data: { number: 0, data: [{ id: 7 }] } }, '请求失败！'],
+    ['a number', { data: { number: 0, data: 7 } }, '请求失败！'],
+  ] as const)('keeps the token, stores no record and stays after %s, with one message', async (_name, reply, shown) => {
+    platform.storage.set('login_info', { id: 3 });
     platform.http.answer(isOperation('getLoginerInfo'), reply);
     await expect(setLoginInfo({ token: 'tok-9' })).resolves.toBe(false);
     await flushPromises();
-    expect(platform.storage.dump()).toEqual({ token: 'tok-9' });
+    expect(platform.storage.dump()).toEqual({ token: 'tok-9', login_info: { id: 3 } });
     expect(platform.nav.routes()).toEqual(['/pages/index/index', '/pages/public/login/login']);
-    expect(platform.ui.toasts).toHaveLength(1);
+    expect(platform.ui.toasts.map((t) => t.title)).toEqual([shown]);
+  });
+
+  it('reads a record sent as JSON text', async () => {
+    platform.http.answer(isOperation('getLoginerInfo'), { data: { number: 0, data: '{"id":7}' } });
+    await expect(setLoginInfo({ token: 't' })).resolves.toBe(true);
+    expect(platform.storage.get('login_info')).toEqual({ id: 7 });
+  });
+
+  it.each([[''], [null], [undefined], [{}], [[]], [true], [-1], [1.5]])('refuses the token %j: nothing stored, nothing sent', async (token) => {
+    await expect(setLoginInfo({ token } as unknown as { token: string })).resolves.toBe(false);
+    expect(platform.storage.dump()).toEqual({});
+    expect(platform.http.requests).toHaveLength(0);
+    expect(platform.ui.toasts.map((t) => t.title)).toEqual(['请求失败！']);
+  });
+
+  it('a started session clears the sign-in latch; a failed one leaves it', async () => {
+    useAppStore().setHasLogin(true);
+    platform.http.answer(isOperation('getLoginerInfo'), { data: { number: 0, data: null } }, { times: 1 });
+    await setLoginInfo({ token: 't' });
+    expect(useAppStore().hasLogin).toBe(true);
+    platform.http.answer(isOperation('getLoginerInfo'), { data: { number: 0, data: { id: 1 } } });
+    await setLoginInfo({ token: 't' });
+    expect(useAppStore().hasLogin).toBe(false);
   });
 
   it('delLogin removes the sign-in only', () => {

@@ -1,6 +1,9 @@
 // Methods every built screen has. None of them depends on `this`: they work the same called
 // as a screen's method and as a plain function.
+import { usePlatform, type LoadingOptions } from '@/platform';
 import { getLoginerInfo } from '@/qy-app/api/account';
+import { recordOf } from '@/qy-app/api/narrow';
+import { clearSignInLatch, tellFailed } from '@/qy-app/qy/api';
 import { formartTimeDiffStr, readDateTime, type TimeDiff } from '@/qy-app/utils';
 import { storage, type DriverRecord } from '@/qy-app/storage';
 import { goPage } from './navigation';
@@ -64,19 +67,47 @@ export function formartOrderDetail<T extends OrderTimes>(order: T): T & { time_s
   return target;
 }
 
-/** the driver record; fails when the request fails (the request client has shown its message) */
+/** what `buildLoginInfo` fails with when the answer held no record (the driver has been told) */
+export const NOT_A_RECORD = 'not-a-record';
+
+/**
+ * The driver record; fails when the request fails (the request client has shown its message).
+ * An answer without a record (no data, a text, a list) fails too, with the client's failure
+ * message: storing it would wipe the stored record and stop the position reports.
+ */
 export async function buildLoginInfo(): Promise<DriverRecord> {
   const { data } = await getLoginerInfo();
-  return data && typeof data === 'object' && !Array.isArray(data) ? (data as DriverRecord) : {};
+  const record = recordOf(data);
+  if (!record) {
+    tellFailed();
+    throw NOT_A_RECORD;
+  }
+  return record as DriverRecord;
+}
+
+/**
+ * The token of a sign-in answer, or null (with the client's failure message) when `data` is not
+ * a non-empty text: stored and sent, "" or "[object Object]" would be refused on every request.
+ * A token of digits only reaches us as a number (the client reads `data` texts as JSON): its
+ * digits are the token.
+ */
+export function signInToken(data: unknown): string | null {
+  if (typeof data === 'string' && data !== '') return data;
+  if (typeof data === 'number' && Number.isSafeInteger(data) && data >= 0) return String(data);
+  tellFailed();
+  return null;
 }
 
 /**
  * Starts a session with a token: the token is stored at once (the next request carries it), the
- * driver record is fetched and stored, and the home tab opens. When the fetch fails the token
- * stays and the driver stays on the sign-in screen. Resolves to whether the session started.
+ * driver record is fetched and stored, and the home tab opens. When the fetch fails, or brings
+ * no record, the token stays and the driver stays on the sign-in screen. Resolves to whether
+ * the session started.
  */
 export async function setLoginInfo(info: { token: string }): Promise<boolean> {
-  storage.set('token', info.token);
+  const token = signInToken(info.token);
+  if (token === null) return false;
+  storage.set('token', token);
   let record: DriverRecord;
   try {
     record = await buildLoginInfo();
@@ -84,8 +115,29 @@ export async function setLoginInfo(info: { token: string }): Promise<boolean> {
     return false;
   }
   storage.set('login_info', record);
+  // signed in again: the next 401 offers sign-in again
+  clearSignInLatch();
   goPage(HOME_TAB, 'tab');
   return true;
+}
+
+/**
+ * One loading indicator for work that overlaps (a screen's record and policy fetches): shown by
+ * the first, hidden when the last ends, whatever the outcome.
+ */
+const busy = new WeakMap<object, number>();
+export async function whileLoading<T>(options: LoadingOptions, work: () => Promise<T>): Promise<T> {
+  const { ui } = usePlatform();
+  const count = busy.get(ui) ?? 0;
+  busy.set(ui, count + 1);
+  if (count === 0) ui.showLoading(options);
+  try {
+    return await work();
+  } finally {
+    const left = (busy.get(ui) ?? 1) - 1;
+    busy.set(ui, left);
+    if (left === 0) ui.hideLoading();
+  }
 }
 
 export function delLogin(): void {

@@ -6,7 +6,7 @@ import { createAppTestPlatform } from '@/config/testing';
 import { BASE_CONFIG } from '@/config/config';
 import { settings } from '@/config/settings';
 import { useAppStore } from '@/config/store';
-import { api } from './api';
+import { api, clearSignInLatch } from './api';
 
 let platform: TestPlatform;
 
@@ -168,14 +168,26 @@ describe('not signed in', () => {
     expect(platform.http.requests.map((r) => r.headers?.token)).toEqual(['old', settings.fallbackToken]);
   });
 
-  it('立即登录 relaunches the sign-in screen directly and clears the latch', async () => {
+  it('立即登录 relaunches the sign-in screen directly; a late 401 then shows its message only, until a new sign-in', async () => {
     platform.storage.set('go_time', Date.now());
     platform.http.answer('x', unauthorised);
+    platform.http.answer('late', { ...unauthorised, delay: 5000 });
+    vi.useFakeTimers();
+    // sent before the driver chose, answered after
+    const late = settle(api({ url: 'late' }));
     await settle(api({ url: 'x' }));
     platform.ui.answerModal('confirm');
     await flushPromises();
     expect(platform.nav.routes()).toEqual(['/pages/public/login/login']);
-    expect(useAppStore().hasLogin).toBe(false);
+
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(await late).toMatchObject({ ok: false });
+    expect(platform.ui.modals).toHaveLength(1);
+    expect(platform.ui.toasts).toEqual([message('请先登录'), message('请先登录')]);
+
+    clearSignInLatch();
+    await settle(api({ url: 'x' }));
+    expect(platform.ui.modals).toHaveLength(2);
   });
 
   it('稍后 stays and clears the latch, so the next 401 prompts again', async () => {

@@ -81,6 +81,14 @@ function say(title: string): void {
   usePlatform().ui.toast({ title, icon: 'none', duration: MESSAGE_DURATION });
 }
 
+/**
+ * An answer that came back as success but does not hold what the caller stores (a driver record,
+ * a token) is a failure all the same: the driver gets the client's own failure message.
+ */
+export function tellFailed(): void {
+  say(API_MESSAGES.failed);
+}
+
 function isEnvelope(body: unknown): body is Record<string, unknown> {
   return typeof body === 'object' && body !== null && !Array.isArray(body);
 }
@@ -96,8 +104,10 @@ function parsedData(data: unknown): unknown {
 }
 
 /**
- * The first 401 drops the stored sign-in and opens the prompt; `hasLogin` stays true until the
- * driver answers it, so a second 401 meanwhile only shows its message.
+ * The first 401 drops the stored sign-in and opens the prompt; `hasLogin` stays true while it is
+ * open, so a second 401 meanwhile only shows its message. "稍后" clears it. "立即登录" leaves it
+ * set until a new sign-in succeeds (clearSignInLatch): a request sent before the choice and
+ * answered 401 after it must not open a second prompt over the sign-in screen.
  */
 function notSignedIn(): void {
   const app = useAppStore();
@@ -109,8 +119,13 @@ function notSignedIn(): void {
   void platform.ui.modal({ ...SIGN_IN_PROMPT }).then((choice) => {
     // 立即登录: every screen closes, the sign-in screen is the only one (not through the guard)
     if (choice === 'confirm') platform.nav.relaunch(LOGIN_ROUTE);
-    app.setHasLogin(false);
+    else app.setHasLogin(false);
   });
+}
+
+/** a session has started: the next 401 offers sign-in again */
+export function clearSignInLatch(): void {
+  useAppStore().setHasLogin(false);
 }
 
 /**

@@ -71,6 +71,34 @@ describe('reset code button', () => {
     await app.wait(57_000);
     expect(app.find(SEND).text()).toBe('获取验证码');
   });
+
+  it('counts down per number: a corrected number gets its code at once, the first keeps its count-down', async () => {
+    app = await openScreen(FORGET_PWD);
+    answerOk(app.platform, 'sendSmsCode');
+    await app.type(MOBILE, '13800000009');
+    await app.tap(SEND);
+    await app.wait(10_000);
+    await app.type(MOBILE, '13800000001');
+    expect(app.find(SEND).text()).toBe('获取验证码');
+    await app.tap(SEND);
+    expect(requestsOf(app.platform, 'sendSmsCode').map((r) => r.query.mobile)).toEqual(['13800000009', '13800000001']);
+    expect(app.find(SEND).text()).toBe('重新获取60秒');
+
+    await app.type(MOBILE, '13800000009');
+    expect(app.find(SEND).text()).toBe('重新获取50秒');
+    await app.tap(SEND);
+    expect(requestsOf(app.platform, 'sendSmsCode')).toHaveLength(2);
+  });
+
+  it('asks for the code behind an indicator that leaves the screen usable, hidden on the answer', async () => {
+    app = await openScreen(FORGET_PWD);
+    app.platform.http.answer((r) => r.url.includes('sendCode'), { data: { number: 0, data: null }, delay: 2000 });
+    await app.type(MOBILE, '13800000001');
+    await app.tap(SEND);
+    expect(app.platform.ui.overlay).toEqual({ kind: 'loading', options: { mask: false } });
+    await app.wait(2000);
+    expect(app.platform.ui.overlay).toBeNull();
+  });
 });
 
 describe('reset', () => {

@@ -1,10 +1,12 @@
-// The SMS code button's count-down. It lives outside the screens: it goes on after the screen
-// is left, so that reopening the code sign-in (or the reset screen) within the 60 seconds shows
-// the running count-down and sends no second code. One count-down for both screens, because
-// both ask the same operation for a code.
+// The SMS code button's count-down, one per mobile number. It lives outside the screens: it goes
+// on after the screen is left, so that reopening the code sign-in (or the reset screen) within
+// the 60 seconds shows the running count-down and sends no second code to that number. Both
+// screens share it, because both ask the same operation for a code; a corrected number has a
+// count-down of its own and gets its code at once.
 import { reactive } from 'vue';
 import { usePlatform } from '@/platform';
 import { sendSmsCode } from '@/qy-app/api';
+import { whileLoading } from '@/qy-app/common';
 
 export const COUNTDOWN_SECONDS = 60;
 const TICK_MS = 1000;
@@ -22,49 +24,62 @@ interface CountdownState {
   time_down: number;
 }
 
-export const countdown: Readonly<CountdownState> = reactive<CountdownState>({ run: false, time_max: COUNTDOWN_SECONDS, time_down: 0 });
-const state = countdown as CountdownState;
-let timer: ReturnType<typeof setInterval> | undefined;
+/** the running count-downs by number; a number without one may ask for a code */
+const running = reactive(new Map<string, CountdownState>());
+const timers = new Map<string, ReturnType<typeof setInterval>>();
 
-function stop(): void {
-  if (timer !== undefined) clearInterval(timer);
-  timer = undefined;
-  state.run = false;
+function stop(mobile: string): void {
+  clearInterval(timers.get(mobile));
+  timers.delete(mobile);
+  running.delete(mobile);
 }
 
-/** starts the count-down; false (and nothing changes) while one is running */
-export function startCountdown(): boolean {
-  if (state.run) return false;
-  state.run = true;
-  state.time_down = state.time_max;
-  timer = setInterval(() => {
-    if (state.time_down > 1) state.time_down -= 1;
-    else stop();
-  }, TICK_MS);
+/** the count-down of a number, or none */
+export function countdownOf(mobile: string): Readonly<CountdownState> | undefined {
+  return running.get(mobile);
+}
+
+export function isCounting(mobile: string): boolean {
+  return running.get(mobile)?.run === true;
+}
+
+/** starts the count-down of a number; false (and nothing changes) while one is running for it */
+export function startCountdown(mobile: string): boolean {
+  if (isCounting(mobile)) return false;
+  running.set(mobile, { run: true, time_max: COUNTDOWN_SECONDS, time_down: COUNTDOWN_SECONDS });
+  timers.set(
+    mobile,
+    setInterval(() => {
+      const state = running.get(mobile);
+      if (state && state.time_down > 1) state.time_down -= 1;
+      else stop(mobile);
+    }, TICK_MS),
+  );
   return true;
 }
 
-export function codeButtonText(): string {
-  return state.run ? CODE_BUTTON_TEXTS.running(state.time_down) : CODE_BUTTON_TEXTS.idle;
+export function codeButtonText(mobile: string): string {
+  const state = running.get(mobile);
+  return state?.run ? CODE_BUTTON_TEXTS.running(state.time_down) : CODE_BUTTON_TEXTS.idle;
 }
 
 /**
- * The code button: nothing while a count-down runs; an empty number is refused (no format check
- * here, the server judges it); otherwise the count-down starts and a code is asked for. The
- * answer does not touch the count-down: a failure shows only the request client's message.
+ * The code button: nothing while the number's count-down runs; an empty number is refused (no
+ * format check here, the server judges it); otherwise the count-down starts and a code is asked
+ * for, behind an indicator that leaves the screen usable. The answer does not touch the
+ * count-down: a failure shows only the request client's message.
  */
 export function requestCode(mobile: string): void {
-  if (state.run) return;
+  if (isCounting(mobile)) return;
   if (!mobile) {
     usePlatform().ui.toast({ title: NO_MOBILE, icon: 'none' });
     return;
   }
-  startCountdown();
-  sendSmsCode({ mobile }).catch(() => undefined);
+  startCountdown(mobile);
+  whileLoading({ mask: false }, () => sendSmsCode({ mobile })).catch(() => undefined);
 }
 
 /** tests start from no count-down */
 export function resetCountdown(): void {
-  stop();
-  state.time_down = 0;
+  for (const mobile of [...running.keys()]) stop(mobile);
 }

@@ -170,6 +170,66 @@ describe('password sign-in and session start', () => {
     expect(platform.nav.routes()).toEqual([HOME]);
   });
 
+  it.each([
+    ['an empty text', ''],
+    ['a record', { token: 'tok-1' }],
+    ['no data', null],
+    ['a list', ['tok-1']],
+  ])('a sign-in answered with %s as token fails: nothing stored or sent, one failure message', async (_, data) => {
+    app = await openScreen(LOGIN);
+    const { platform } = app;
+    answerOk(platform, 'login', data);
+    answerOk(platform, 'getLoginerInfo', DRIVER);
+    await fill(app, { mobile: '13800000001', password: '123456', agree: true });
+    await app.tap(PRIMARY);
+    await app.wait();
+
+    expect(platform.storage.dump()).not.toHaveProperty('token');
+    expect(platform.storage.dump()).not.toHaveProperty('login_mobile');
+    expect(requestsOf(platform, 'getLoginerInfo')).toHaveLength(0);
+    expect(toastTitles(platform)).toEqual(['请求失败！']);
+    expect(platform.ui.modals).toHaveLength(0);
+    expect(platform.nav.routes()).toEqual([HOME, LOGIN]);
+  });
+
+  it.each([
+    ['no data', null],
+    ['a text', 'ok'],
+    ['a list', [DRIVER]],
+  ])('a driver record answered as %s: the token stays, no record is stored, the screen stays', async (_, data) => {
+    app = await openScreen(LOGIN);
+    const { platform } = app;
+    answerOk(platform, 'login', 'tok-1');
+    answerOk(platform, 'getLoginerInfo', data);
+    await fill(app, { mobile: '13800000001', password: '123456', agree: true });
+    await app.tap(PRIMARY);
+    await app.wait();
+
+    expect(platform.storage.get('token')).toBe('tok-1');
+    expect(platform.storage.dump()).not.toHaveProperty('login_info');
+    expect(platform.nav.routes()).toEqual([HOME, LOGIN]);
+    expect(toastTitles(platform)).toEqual(['请求失败！']);
+  });
+
+  it('blocks touches from "登录" until the record has come, and sends nothing on taps meanwhile', async () => {
+    app = await openScreen(LOGIN);
+    const { platform } = app;
+    answerOk(platform, 'login', 'tok-1');
+    platform.http.answer((r) => r.url.includes('getDriverInfo'), { data: { number: 0, data: DRIVER }, delay: 3000 });
+    await fill(app, { mobile: '13800000001', password: '123456', agree: true });
+    await app.tap(PRIMARY);
+    await app.wait(1500);
+    expect(platform.ui.overlay).toEqual({ kind: 'loading', options: { mask: true } });
+    await app.tap(PRIMARY);
+    await app.wait(1500);
+
+    expect(requestsOf(platform, 'login')).toHaveLength(1);
+    expect(requestsOf(platform, 'getLoginerInfo')).toHaveLength(1);
+    expect(platform.ui.loadings).toEqual([{ mask: true }]);
+    expect(platform.ui.overlay).toBeNull();
+    expect(platform.nav.routes()).toEqual([HOME]);
+  });
+
   it('fills the number of the last password sign-in on load', async () => {
     app = await openScreen(LOGIN, { before: (p) => p.storage.set('login_mobile', '13800000002') });
     expect((app.find(MOBILE).element as HTMLInputElement).value).toBe('13800000002');

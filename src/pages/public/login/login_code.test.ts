@@ -144,10 +144,33 @@ describe('code sign-in', () => {
     await app.tap(VERIFY);
 
     expect(requestsOf(platform, 'loginByCode')[0]?.json).toEqual({ phoneNum: MOBILE, client_id: 'cid-9', cid: 'cid-9', verifyCode: '908172' });
-    expect(platform.ui.loadings).toEqual([{ mask: true }]);
+    // the code request's indicator on opening, then the sign-in's, which blocks touches
+    expect(platform.ui.loadings).toEqual([{ mask: false }, { mask: true }]);
     expect(platform.storage.dump()).toMatchObject({ token: 'tok-2', login_info: DRIVER });
     expect(platform.storage.dump()).not.toHaveProperty('login_mobile');
     expect(platform.nav.routes()).toEqual([HOME]);
+  });
+
+  it.each([
+    ['an empty text', ''],
+    ['a record', { token: 'tok-2' }],
+    ['no data', null],
+  ])('a sign-in answered with %s as token fails: nothing stored or sent, no sign-in prompt', async (_, data) => {
+    app = await openCodeScreen();
+    const { platform } = app;
+    answerOk(platform, 'loginByCode', data);
+    answerOk(platform, 'getLoginerInfo', DRIVER);
+    await typeCode(app, '908172');
+    await app.tap('.agreement__tick');
+    await app.tap(VERIFY);
+    await app.wait();
+
+    expect(platform.storage.dump()).not.toHaveProperty('token');
+    expect(requestsOf(platform, 'getLoginerInfo')).toHaveLength(0);
+    expect(toastTitles(platform)).toEqual(['请求失败！']);
+    expect(platform.ui.modals).toHaveLength(0);
+    expect(platform.nav.routes()).toEqual([HOME, LOGIN_CODE]);
+    expect(platform.ui.overlay).toMatchObject({ kind: 'toast' });
   });
 
   it('a refused code shows the server message and keeps the boxes', async () => {
