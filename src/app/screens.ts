@@ -23,4 +23,6 @@ export const SCREENS: Partial<Record<RoutePath, ScreenLoader>> = {
   '/pages/mapPlan/mapPlan': () => import('@/pages/mapPlan/mapPlan.vue'),
   '/pages/map/map': () => import('@/pages/map/map.vue'),
   '/components/qyOrderItem/qyOrderItem': () => import('@/components/qyOrderItem/qyOrderItemPage.vue'),
+  '/components/orderDayItem/orderDayItem': () => import('@/components/orderDayItem/orderDayItemPage.vue'),
+  '/components/orderTrafficyItem/orderTrafficyItem': () => import('@/components/orderTrafficyItem/orderTrafficyItemPage.vue'),
 };

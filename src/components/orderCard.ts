@@ -1,4 +1,7 @@
-// What the order cards share: the form a shared card is drawn in, and reading state codes.
+// What the order cards share: the form a shared card is drawn in, reading state codes, and
+// running one step at a time.
+import { readonly, ref } from 'vue';
+import { usePlatform, type LoadingOptions } from '@/platform';
 
 /** where a shared order card is drawn: the home tab's list or the order tab's */
 export type CardForm = 'home' | 'order';
@@ -13,7 +16,35 @@ export function code(value: unknown): number | undefined {
   return undefined;
 }
 
-/** a record as it travels in a query: JSON text, percent-encoded so that "&", "#" or "%" survive */
-export function queryRecord(record: unknown): string {
-  return encodeURIComponent(JSON.stringify(record));
+/**
+ * One step of a card at a time: from the tap, through its dialog, until the server has answered.
+ * A second tap meanwhile is ignored, so a slow answer never gets the same step sent twice and a
+ * dialog is never opened twice.
+ */
+export function useOneStep() {
+  const busy = ref(false);
+  async function run(work: () => Promise<void>): Promise<void> {
+    if (busy.value) return;
+    busy.value = true;
+    try {
+      await work();
+    } finally {
+      busy.value = false;
+    }
+  }
+  return { busy: readonly(busy), run };
+}
+
+/**
+ * A non-blocking loading indicator over `work`, hidden on both outcomes; on a failure the
+ * request client's message has already taken its place, and hiding leaves that message up.
+ */
+export async function withLoading<T>(work: () => Promise<T>, options: LoadingOptions = {}): Promise<T> {
+  const { ui } = usePlatform();
+  ui.showLoading(options);
+  try {
+    return await work();
+  } finally {
+    ui.hideLoading();
+  }
 }

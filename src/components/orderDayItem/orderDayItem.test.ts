@@ -49,23 +49,32 @@ async function confirm(answer: 'confirm' | 'cancel' = 'confirm') {
 }
 
 describe('day-car card', () => {
-  it.each<[number, string, string, string, string[]]>([
-    [1, '距离发车：1天02小时05分钟', 'blue', 'blue', ['故障', '上传信息', '发车']],
-    [2, '行程中', 'orange', 'green', ['故障', '上传信息', '结束行程']],
+  // buttons as "text look": outlined, or filled orange / green
+  it.each<[number | string, string, string, string, string[]]>([
+    [1, '距离发车：1天02小时05分钟', 'blue', 'blue', ['故障 outline', '上传信息 outline', '发车 orange']],
+    [2, '行程中', 'orange', 'green', ['故障 outline', '上传信息 outline', '结束行程 green']],
     [3, '故障', 'grey', 'dark', []],
     [4, '事故', 'grey', 'dark', []],
     [5, '已完成', 'grey', 'dark', []],
     [6, '已取消', 'grey', 'dark', []],
-  ])('state %s shows "%s", %s at home and %s on the order tab, with %j', (status, text, home, order, names) => {
+    ['2', '行程中', 'orange', 'green', ['故障 outline', '上传信息 outline', '结束行程 green']],
+  ])('state %j shows "%s", %s at home and %s on the order tab, with %j', (status, text, home, order, names) => {
     for (const [form, tone] of [
       ['home', home],
       ['order', order],
     ] as const) {
-      const w = mountCard(trip(status), form);
+      const w = mountCard(trip(status as number), form);
       expect(badge(w).text()).toBe(text);
       expect(badge(w).classes()).toContain(`day-item__badge--${tone}`);
-      expect(buttons(w).map((b) => b.text())).toEqual(names);
+      const looks = buttons(w).map((b) => `${b.text()} ${b.classes().find((c) => c.startsWith('day-item__btn--'))?.slice(15)}`);
+      expect(looks).toEqual(names);
     }
+  });
+
+  it.each([0, 7, null])('state %j shows no badge and no buttons', (status) => {
+    const w = mountCard(trip(status as number));
+    expect(badge(w).exists()).toBe(false);
+    expect(buttons(w)).toHaveLength(0);
   });
 
   it.each<[CardForm, string]>([
@@ -192,5 +201,64 @@ describe('ending a trip', () => {
     await button(mountCard(trip(2)), '结束行程').trigger('click');
     await confirm('cancel');
     expect(platform.http.requests).toEqual([]);
+  });
+});
+
+describe('one step at a time', () => {
+  const ok = (extra: object = {}) => ({ data: { number: 0, code: 0, data: null, ...extra }, delay: 3000 });
+
+  it.each([
+    ['发车', 1, 'driverStart'],
+    ['结束行程', 2, 'getPathNumList'],
+  ] as const)('"%s" tapped again while its dialog is open or its answer is slow opens one dialog and sends once', async (text, status, name) => {
+    platform.http.answer(isOperation('driverStart'), ok());
+    platform.http.answer(isOperation('getPathNumList'), ok({ data: { pathNums: [[1, 2]] } }));
+    platform.http.answer(isOperation('driverEnd'), ok());
+    vi.spyOn(platform.nav, 'push').mockReturnValue(true);
+    const w = mountCard(trip(status, { tripDays: 1 }));
+    await button(w, text).trigger('click');
+    await button(w, text).trigger('click');
+    await flushPromises();
+    expect(platform.ui.modals).toHaveLength(1);
+
+    platform.ui.answerModal('confirm');
+    await flushPromises();
+    await button(w, text).trigger('click');
+    await flushPromises();
+    expect(platform.ui.modals).toHaveLength(1);
+    expect(requests(name)).toHaveLength(1);
+
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(requests(name)).toHaveLength(1);
+    expect(requests('driverEnd')).toHaveLength(status === 2 ? 1 : 0);
+  });
+
+  it.each([
+    ['the trip starts', '发车', 1, { number: 0, code: 0, data: null }],
+    ['the start is refused', '发车', 1, { number: 500, message: '行程已开始' }],
+    ['the trip ends', '结束行程', 2, { number: 0, code: 0, data: { pathNums: [[1, 2]] } }],
+    ['the readings cannot be read', '结束行程', 2, { number: 500, message: '服务繁忙' }],
+  ] as const)('shows a loading indicator without mask until the answer, and hides it when %s', async (_, text, status, body) => {
+    // the first call is slow, the end that may follow it answers at once
+    platform.http.answer(() => true, { data: body });
+    platform.http.answer(() => true, { data: body, delay: 3000 }, { times: 1 });
+    vi.spyOn(platform.nav, 'push').mockReturnValue(true);
+    await button(mountCard(trip(status, { tripDays: 1 })), text).trigger('click');
+    await confirm();
+    expect(platform.ui.overlay).toEqual({ kind: 'loading', options: {} });
+
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(platform.ui.overlay?.kind ?? null).not.toBe('loading');
+    expect(platform.ui.loadings.every((l) => !l.mask)).toBe(true);
+    // a refused call's message is the one thing left up
+    if ('message' in body) expect(platform.ui.overlay).toEqual({ kind: 'toast', options: expect.objectContaining({ title: body.message }) });
+  });
+
+  it('hides the indicator before telling that readings are missing', async () => {
+    platform.http.answer(isOperation('getPathNumList'), { data: { number: 0, data: { pathNums: [[1]] } }, delay: 500 });
+    await button(mountCard(trip(2)), '结束行程').trigger('click');
+    await confirm();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(platform.ui.overlay).toEqual({ kind: 'toast', options: { title: '请上传完整路码信息', icon: 'none' } });
   });
 });

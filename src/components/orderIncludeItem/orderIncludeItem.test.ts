@@ -35,17 +35,25 @@ const stepButton = (w: VueWrapper) => w.findAll('.include-item__btn')[1]!;
 const steps = () => platform.http.requests.filter(isOperation('changeCarStatus')).map((r) => r.json);
 
 describe('chartered card', () => {
-  it.each<[number, string, string, string[]]>([
-    [0, '距离发车：1天 2小时 5 分钟', 'blue', ['联系乘客', '发车']],
-    [1, '行程中', 'green', ['联系乘客', '确认乘客']],
-    [2, '行程中', 'green', ['联系乘客', '确认到达']],
-    [3, '行程已结束', 'dark', []],
-    [4, '取消预约', 'dark', []],
-  ])('state %s shows "%s" (%s) and %j', (status, text, tone, names) => {
-    const w = mountCard(dispatchRecord(status));
+  it.each<[number | string, string, string, string[], string | null]>([
+    [0, '距离发车：1天 2小时 5 分钟', 'blue', ['联系乘客', '发车'], 'orange'],
+    [1, '行程中', 'green', ['联系乘客', '确认乘客'], 'green'],
+    [2, '行程中', 'green', ['联系乘客', '确认到达'], 'blue'],
+    [3, '行程已结束', 'dark', [], null],
+    [4, '取消预约', 'dark', [], null],
+    ['1', '行程中', 'green', ['联系乘客', '确认乘客'], 'green'],
+  ])('state %j shows "%s" (%s), %j, the step filled %s', (status, text, tone, names, stepTone) => {
+    const w = mountCard(dispatchRecord(status as number));
     expect(badge(w).text()).toBe(text);
     expect(badge(w).classes()).toContain(`include-item__badge--${tone}`);
     expect(buttons(w)).toEqual(names);
+    if (stepTone) expect(stepButton(w).classes()).toContain(`include-item__btn--${stepTone}`);
+  });
+
+  it.each([5, -1, null])('state %j shows no badge and no buttons', (status) => {
+    const w = mountCard(dispatchRecord(status as number));
+    expect(badge(w).exists()).toBe(false);
+    expect(buttons(w)).toEqual([]);
   });
 
   it('steps a dispatch from 0 to 3 in place, each step only after the server took it', async () => {
@@ -76,6 +84,26 @@ describe('chartered card', () => {
     expect(platform.ui.modals).toEqual([]);
   });
 
+  it('sends a step once when it is tapped again while the answer is slow, and the next step after it', async () => {
+    platform.http.answer(isOperation('changeCarStatus'), { data: { number: 0, data: {} }, delay: 3000 });
+    const item = dispatchRecord(0);
+    const w = mountCard(item);
+    await stepButton(w).trigger('click');
+    await stepButton(w).trigger('click');
+    await vi.advanceTimersByTimeAsync(1000);
+    await stepButton(w).trigger('click');
+    expect(steps()).toEqual([{ id: 3001, dispatchStatus: 1 }]);
+
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(item.dispatchStatus).toBe(1);
+    expect(platform.ui.overlay).toBeNull();
+    await stepButton(w).trigger('click');
+    expect(steps()).toEqual([
+      { id: 3001, dispatchStatus: 1 },
+      { id: 3001, dispatchStatus: 2 },
+    ]);
+  });
+
   it('keeps the state when the step fails, with the request client message only', async () => {
     platform.http.answer(isOperation('changeCarStatus'), { data: { number: 500, message: '派车单状态已变化，请刷新后重试' } });
     const item = dispatchRecord(1);
@@ -86,6 +114,9 @@ describe('chartered card', () => {
     expect(item.dispatchStatus).toBe(1);
     expect(buttons(w)).toEqual(['联系乘客', '确认乘客']);
     expect(platform.ui.toasts.map((t) => t.title)).toEqual(['派车单状态已变化，请刷新后重试']);
+    // the failed step holds nothing up: the driver may try again
+    await stepButton(w).trigger('click');
+    expect(steps()).toHaveLength(2);
   });
 
   it('asks the screen for the phone sheet with the contact number, without opening the detail', async () => {

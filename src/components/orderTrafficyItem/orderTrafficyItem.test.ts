@@ -80,13 +80,15 @@ describe('commuter card texts', () => {
     expect(w.find('.run-item__enterprise').text()).toBe('蓉城电子有限公司');
   });
 
-  it.each<[number, string, string]>([
+  it.each<[number | string | null, string, string]>([
     [1, '发车', 'orange'],
     [2, '到达', 'blue'],
     [3, '已完成', 'grey'],
     [0, '已完成', 'grey'],
-  ])('trail %s shows "%s" (%s)', (trail, text, tone) => {
-    const w = mountCard(run(trail));
+    ['2', '到达', 'blue'],
+    [null, '已完成', 'grey'],
+  ])('trail %j shows "%s" (%s)', (trail, text, tone) => {
+    const w = mountCard(run(trail as number));
     expect(btn(w).text()).toBe(text);
     expect(btn(w).classes()).toContain(`run-item__btn--${tone}`);
   });
@@ -101,6 +103,15 @@ describe('commuter card navigation', () => {
     expect(url.split('?')[0]).toBe('/pages/order/busticktetDetail/busticktetDetail');
     expect(JSON.parse(decodeURIComponent(url.split('msg=')[1] ?? ''))).toEqual({ ...item });
     expect(platform.storage.get('go_time')).toBeUndefined();
+  });
+
+  it.each([3, 0])('lets a tap on the grey "已完成" (trail %i) through to the ticket detail, with no dialog', async (trail) => {
+    const push = vi.spyOn(platform.nav, 'push').mockReturnValue(true);
+    await mountCard(run(trail)).find('.run-item__btn').trigger('click');
+    await flushPromises();
+    expect(push.mock.calls.map(([u]) => u.split('?')[0])).toEqual(['/pages/order/busticktetDetail/busticktetDetail']);
+    expect(platform.ui.modals).toEqual([]);
+    expect(steps()).toEqual([]);
   });
 
   it('opens the navigation map with its record, in field order, not the detail', async () => {
@@ -170,5 +181,44 @@ describe('commuter state step', () => {
       expect(item.trail).toBe(1);
       expect(w.emitted('reload')).toBeUndefined();
     }
+  });
+});
+
+describe('one step at a time', () => {
+  beforeEach(() => {
+    vi.spyOn(platform.nav, 'push').mockReturnValue(true);
+  });
+
+  it.each([1, 2])('trail %i tapped again while its dialog is open or its answer is slow opens one dialog and sends once', async (trail) => {
+    platform.http.answer(isOperation('changeCar'), { data: { number: 0, code: 0, data: null }, delay: 3000 });
+    const item = run(trail);
+    const w = mountCard(item);
+    await btn(w).trigger('click');
+    await btn(w).trigger('click');
+    await flushPromises();
+    expect(platform.ui.modals).toHaveLength(1);
+
+    platform.ui.answerModal('confirm');
+    await flushPromises();
+    await btn(w).trigger('click');
+    await flushPromises();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(steps()).toEqual([{ shiftPlanIds: [71, 72, 73], trail: trail + 1 }]);
+    expect(platform.ui.modals).toHaveLength(1);
+    expect(item.trail).toBe(trail + 1);
+    expect(platform.nav.push).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, object]>([
+    ['the step is taken', { number: 0, code: 0, data: null }],
+    ['the code is not 0', { number: 0, code: 500, data: null }],
+    ['the call fails', { number: 500, message: '班次状态已变化，请刷新后重试' }],
+  ])('shows a loading indicator without mask until the answer, and hides it when %s', async (_, body) => {
+    platform.http.answer(isOperation('changeCar'), { data: body, delay: 3000 });
+    await tapAndConfirm(mountCard(run(1)));
+    expect(platform.ui.overlay).toEqual({ kind: 'loading', options: {} });
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(platform.ui.overlay?.kind ?? null).not.toBe('loading');
+    expect(platform.ui.loadings).toEqual([{}]);
   });
 });

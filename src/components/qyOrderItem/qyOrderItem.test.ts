@@ -5,7 +5,8 @@ import { installPlatform } from '@/platform';
 import { flushPromises, type TestPlatform } from '@/platform/testing';
 import { createAppTestPlatform } from '@/config/testing';
 import { isOperation, type OperationName } from '@/qy-app/api';
-import { STATUS_COLOURS } from '@/components/qyOrderTags/tags';
+import { readQueryText } from '@/qy-app/common';
+import { parseUrl } from '@/platform/nav/stack';
 import comQyOrderBtn from '@/components/qyOrderBtn/qyOrderBtn.vue';
 import comQyOrderItem from './qyOrderItem.vue';
 import type { ShiftPlan } from './types';
@@ -57,14 +58,16 @@ async function settle() {
   await vi.advanceTimersByTimeAsync(0);
 }
 
+// status colours: grey #8a91a1 (tag) or #bcbec0 (button), blue #7cadf4, green #5dcd98,
+// yellow #ffb220, red #ff2727
 describe('tag and buttons by trip state', () => {
   it.each([
-    [1, 'ahead', '距离发车：2小时5分钟', STATUS_COLOURS.blue, ['路线规划', '发车'], STATUS_COLOURS.greyButton],
-    [1, 'passed', '已晚点：1小时2分钟', STATUS_COLOURS.red, ['路线规划', '发车'], STATUS_COLOURS.yellow],
-    [2, 'ahead', '已发车：2小时5分钟', STATUS_COLOURS.yellow, ['补票', '路线规划', '确认乘客'], STATUS_COLOURS.green],
-    [2, 'passed', '已发车：1小时2分钟', STATUS_COLOURS.yellow, ['补票', '路线规划', '确认乘客'], STATUS_COLOURS.green],
-    [3, 'passed', '行程进行中', STATUS_COLOURS.green, ['补票', '路线规划', '到达'], STATUS_COLOURS.blue],
-    [4, 'passed', '行程已结束', STATUS_COLOURS.greyTag, [], null],
+    [1, 'ahead', '距离发车：2小时5分钟', '#7cadf4', ['路线规划', '发车'], '#bcbec0'],
+    [1, 'passed', '已晚点：1小时2分钟', '#ff2727', ['路线规划', '发车'], '#ffb220'],
+    [2, 'ahead', '已发车：2小时5分钟', '#ffb220', ['补票', '路线规划', '确认乘客'], '#5dcd98'],
+    [2, 'passed', '已发车：1小时2分钟', '#ffb220', ['补票', '路线规划', '确认乘客'], '#5dcd98'],
+    [3, 'passed', '行程进行中', '#5dcd98', ['补票', '路线规划', '到达'], '#7cadf4'],
+    [4, 'passed', '行程已结束', '#8a91a1', [], null],
     [0, 'passed', null, null, ['路线规划'], null],
     [7, 'ahead', null, null, ['路线规划'], null],
   ] as const)('trail %i, departure %s: tag %s', (trail, departs, text, tagColour, labels, buttonColour) => {
@@ -104,10 +107,41 @@ describe('taps', () => {
 
     vi.advanceTimersByTime(1000);
     await w.find('.order-btn__ticket').trigger('click');
-    expect(push).toHaveBeenLastCalledWith(
-      '/pages/afterTicket/qrcode/qrcode?lineName=成都—乐山&planTime=2024-06-03&departureStartTime=10:05&lineId=11&id=5',
-    );
     expect(push).toHaveBeenCalledTimes(2);
+    expect(push.mock.calls[1]?.[0].split('?')[0]).toBe('/pages/afterTicket/qrcode/qrcode');
+  });
+
+  it('hands "补票" the shift with its line name whole, "&", "=", "#" and "%" included', async () => {
+    const push = vi.spyOn(platform.nav, 'push');
+    const record = plan(2);
+    record.ownedLine = '成都&乐山=1 #2 100%';
+    await card(record).find('.order-btn__ticket').trigger('click');
+    const { route, query } = parseUrl(push.mock.calls[0]?.[0] ?? '');
+    expect(route).toBe('/pages/afterTicket/qrcode/qrcode');
+    expect(Object.keys(query)).toEqual(['lineName', 'planTime', 'departureStartTime', 'lineId', 'id']);
+    expect(Object.fromEntries(Object.entries(query).map(([k, v]) => [k, readQueryText(v)]))).toEqual({
+      lineName: '成都&乐山=1 #2 100%',
+      planTime: '2024-06-03',
+      departureStartTime: '10:05',
+      lineId: '11',
+      id: '5',
+    });
+  });
+
+  it.each([
+    [1, '是否确认【发车】', '2', '确认乘客'],
+    [2, '是否确认【确认乘客】', '3', '到达'],
+  ] as const)('steps trail %i after the dialog "%s" by sending trail %s', async (trail, question, next, after) => {
+    platform.http.answer(isOperation('updateOrderStatus'), ok);
+    const record = plan(trail);
+    const w = card(record);
+    await statusButton(w).trigger('click');
+    expect(platform.ui.pendingModals).toEqual([{ title: '提示', content: question }]);
+    platform.ui.answerModal('confirm');
+    await settle();
+    expect(sent('updateOrderStatus')).toEqual([{ trail: next, planId: '5' }]);
+    expect(record.trail).toBe(Number(next));
+    expect(statusButton(w).text()).toBe(after);
   });
 
   it('turns "发车" into a yellow "已发车" tag and a green "确认乘客" in the record itself, after the dialog and the server', async () => {
@@ -211,5 +245,46 @@ describe('route button', () => {
     await settle();
     expect(platform.storage.get('diverLine')).toBeUndefined();
     expect(push).toHaveBeenCalledWith('/pages/order/map/linePlan/linePlan');
+  });
+});
+
+describe('a second tap', () => {
+  const slow = { ...ok, delay: 3000 };
+
+  it.each([
+    ['发车', 1, 'updateOrderStatus'],
+    ['确认乘客', 2, 'updateOrderStatus'],
+    ['到达', 3, 'changePassengerStatus'],
+  ] as const)('on "%s" while its dialog is open or its answer is slow sends the step once', async (_label, trail, first) => {
+    platform.http.answer(isOperation('updateOrderStatus'), slow);
+    platform.http.answer(isOperation('changePassengerStatus'), slow);
+    const w = card(plan(trail));
+    await statusButton(w).trigger('click');
+    await statusButton(w).trigger('click');
+    await settle();
+    expect(platform.ui.modals).toHaveLength(1);
+
+    platform.ui.answerModal('confirm');
+    await settle();
+    await statusButton(w).trigger('click');
+    await settle();
+    expect(platform.ui.modals).toHaveLength(1);
+    expect(sent(first)).toHaveLength(1);
+
+    await vi.advanceTimersByTimeAsync(6000);
+    await settle();
+    expect(sent('updateOrderStatus')).toHaveLength(1);
+    expect(platform.ui.modals).toHaveLength(1);
+  });
+
+  it('is taken again once the step has ended', async () => {
+    platform.http.answer(isOperation('updateOrderStatus'), refused);
+    const w = card(plan(1));
+    await statusButton(w).trigger('click');
+    platform.ui.answerModal('confirm');
+    await settle();
+    await statusButton(w).trigger('click');
+    await settle();
+    expect(platform.ui.pendingModals).toHaveLength(1);
   });
 });

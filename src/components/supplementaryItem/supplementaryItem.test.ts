@@ -6,8 +6,10 @@ import { flushPromises, type TestPlatform } from '@/platform/testing';
 import { createAppTestPlatform } from '@/config/testing';
 import { isOperation } from '@/qy-app/api';
 import { settings } from '@/config/settings';
+import { parseUrl } from '@/platform/nav/stack';
+import { readQueryList, readQueryRecord, readQueryText } from '@/qy-app/common';
 import SupplementaryItem from './supplementaryItem.vue';
-import { PAY_BUTTONS, PAY_LABELS, SOURCE_LABELS, type SupplementaryOrder } from './types';
+import { PAY_BUTTONS, PAY_LABELS, SOURCE_LABELS, type SupplementaryOrder, type SupplementaryTicketInfo } from './types';
 
 interface Codes {
   orderStatus: number;
@@ -126,6 +128,17 @@ describe('source label', () => {
     expect(w.find('.supp-item__source').text()).toBe(text);
   });
 
+  it.each<[string, SupplementaryTicketInfo, string]>([
+    ['no source, entered by the passenger', { creatorSource: 2 }, '车站 乘客录入'],
+    ['no source, entered by the driver', { creatorSource: 1 }, '车站 代客录入'],
+    ['an empty source', { supplementaryTicketType: '', creatorSource: 1 }, '车站 代客录入'],
+    ['no creator', { supplementaryTicketType: 0 }, ''],
+    ['an unknown creator', { supplementaryTicketType: 0, creatorSource: 3 }, ''],
+  ])('with %s shows %j', (_, info, text) => {
+    const w = mountCard(order({ orderStatus: 1, payChannel: 1, ticketType: 0, creatorSource: 1 }, { supplementaryTicketInfo: info }));
+    expect(w.find('.supp-item__source').text()).toBe(text);
+  });
+
   it.each(SOURCE_LABELS.map((r) => [r.label, r] as const))('reaches the rule for "%s"', (text, r) => {
     const w = mountCard(order({ orderStatus: 1, payChannel: 1, ticketType: r.group ? 0 : 2, creatorSource: r.creatorSource }));
     expect(w.find('.supp-item__source').text()).toBe(text);
@@ -175,31 +188,46 @@ describe('pay button', () => {
 });
 
 describe('opening screens', () => {
-  it('opens the order detail with id, departure text and line', async () => {
+  // what the opened screen reads: the navigator's split, each value through readQueryText
+  const opened = (push: { mock: { calls: unknown[][] } }) => {
+    const { route, query } = parseUrl(String(push.mock.calls[0]?.[0] ?? ''));
+    return { route, keys: Object.keys(query), query, text: (key: string) => readQueryText(query[key]) };
+  };
+
+  it('opens the order detail with id, departure text and line, a line holding "&", "=", "#" or "%" whole', async () => {
     const push = vi.spyOn(platform.nav, 'push').mockReturnValue(true);
-    const w = mountCard(order({ orderStatus: 1, payChannel: 1, ticketType: 0, creatorSource: 1 }));
-    await w.trigger('click');
-    expect(push).toHaveBeenCalledWith('/pages/afterTicket/orderPay/orderPay?orderId=5001&time=05月06日 08:30&line=成都—乐山');
+    const item = order({ orderStatus: 1, payChannel: 1, ticketType: 0, creatorSource: 1 });
+    item.shiftPlan!.ownedLine = '成都&乐山=1 #2 100%';
+    await mountCard(item).trigger('click');
+    const url = opened(push);
+    expect(url.route).toBe('/pages/afterTicket/orderPay/orderPay');
+    expect(url.keys).toEqual(['orderId', 'time', 'line']);
+    expect([url.text('orderId'), url.text('time'), url.text('line')]).toEqual(['5001', '05月06日 08:30', '成都&乐山=1 #2 100%']);
   });
 
-  it('hands the contact and the passengers to the passenger payment screen encoded', async () => {
+  it('hands the passenger payment screen its texts whole and the contact and passengers as encoded JSON', async () => {
     const push = vi.spyOn(platform.nav, 'push').mockReturnValue(true);
-    const w = mountCard(order({ orderStatus: 0, ticketType: 0, creatorSource: 1 }));
-    await payButton(w).trigger('click');
+    const item = order({ orderStatus: 0, ticketType: 0, creatorSource: 1 });
+    item.shiftPlan!.ownedLine = '成都—乐山 A&B';
+    item.order!.boardingPoint = '北门#2 大桥';
+    item.order!.dropOffPoint = '100%=乐山';
+    item.order!.contactName = '王&明';
+    await payButton(mountCard(item)).trigger('click');
 
-    const url = push.mock.calls[0]?.[0] ?? '';
-    const [route, query = ''] = url.split('?');
-    expect(route).toBe('/pages/afterTicket/teamPay/teamPay');
-    const pairs = query.split('&').map((p) => [p.slice(0, p.indexOf('=')), p.slice(p.indexOf('=') + 1)]);
-    expect(pairs.map(([k]) => k)).toEqual(['lineName', 'price', 'startTime', 'upadd', 'downadd', 'contentList', 'passengerList', 'orderId']);
-    const value = (key: string) => pairs.find(([k]) => k === key)?.[1] ?? '';
-    expect(value('lineName')).toBe('成都—乐山');
-    expect(value('startTime')).toBe('05月06日08:30');
-    expect(value('price')).toBe('58');
-    expect(value('upadd')).toBe('北门大桥');
-    expect(value('orderId')).toBe('5001');
-    expect(JSON.parse(decodeURIComponent(value('contentList')))).toEqual({ name: '王小明', phone: '13900001111' });
-    expect(JSON.parse(decodeURIComponent(value('passengerList')))).toEqual([
+    const url = opened(push);
+    expect(url.route).toBe('/pages/afterTicket/teamPay/teamPay');
+    expect(url.keys).toEqual(['lineName', 'price', 'startTime', 'upadd', 'downadd', 'contentList', 'passengerList', 'orderId']);
+    expect(['lineName', 'price', 'startTime', 'upadd', 'downadd', 'orderId'].map(url.text)).toEqual([
+      '成都—乐山 A&B',
+      '58',
+      '05月06日08:30',
+      '北门#2 大桥',
+      '100%=乐山',
+      '5001',
+    ]);
+    expect(url.query.contentList).toBe(encodeURIComponent(JSON.stringify({ name: '王&明', phone: '13900001111' })));
+    expect(readQueryRecord(url.query.contentList)).toEqual({ name: '王&明', phone: '13900001111' });
+    expect(readQueryList(url.query.passengerList)).toEqual([
       { name: '王小明', id: '510104199001011234', indexAge: 0, indexSex: 1 },
       { name: '王小红', id: '51010420150101122X', indexAge: 1, indexSex: 2 },
     ]);
@@ -218,8 +246,8 @@ describe('driver payment', () => {
     await flushPromises();
 
     expect(payRequests()[0]?.json).toEqual({ orderId: 5001, payType: 5, payChannel: 1 });
-    // no indicator of the card's own: the one shown is the screen's reload
-    expect(platform.ui.loadings).toEqual([{ mask: true }]);
+    // the card's own indicator while the order is prepared, then the screen's reload
+    expect(platform.ui.loadings).toEqual([{}, { mask: true }]);
     expect(platform.payment.requests).toEqual([
       {
         provider: 'wxpay',
@@ -267,6 +295,21 @@ describe('driver payment', () => {
     expect(platform.payment.requests).toEqual([]);
     expect(toasts()).toEqual(['订单已支付']);
     expect(w.emitted('paid')).toBeUndefined();
+  });
+
+  it.each([
+    ['the order is prepared', { data: PAY_ANSWER, delay: 3000 }, null],
+    ['the server refuses the order', { data: { number: 500, message: '订单已支付' }, delay: 3000 }, '订单已支付'],
+    ['no answer comes', { error: { errMsg: 'request:fail timeout' }, delay: 3000 }, '系统异常，请联系系统管理员'],
+  ] as const)('shows a loading indicator without mask while the order is prepared, hidden when %s', async (_, reply, message) => {
+    platform.http.answer(isOperation('supplementaryTicketSuccessPayUserOrder'), reply);
+    platform.payment.result = { errMsg: 'requestPayment:fail cancel' };
+    await payButton(mountCard(cashOrder())).trigger('click');
+    expect(platform.ui.overlay).toEqual({ kind: 'loading', options: {} });
+    await vi.advanceTimersByTimeAsync(3000);
+    await flushPromises();
+    expect(platform.ui.overlay?.kind).toBe('toast');
+    expect(platform.ui.overlay).toEqual({ kind: 'toast', options: expect.objectContaining({ title: message ?? '取消支付' }) });
   });
 
   it('sends nothing more while a payment is in flight, and lets the driver try again after it', async () => {

@@ -95,9 +95,8 @@ export function payLabel(c: OrderCodes): string {
   return rule?.label ?? '';
 }
 
-/** no label when either code is missing */
+/** the passengers are a group only with source 0: "not 0" includes an absent source */
 export function sourceLabel(c: OrderCodes): string {
-  if (c.ticketType === undefined) return '';
   const group = c.ticketType === GROUP_SOURCE;
   return SOURCE_LABELS.find((r) => r.creatorSource === c.creatorSource && r.group === group)?.label ?? '';
 }
