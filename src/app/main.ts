@@ -1,8 +1,8 @@
 import { installPlatform } from '@/platform';
 import { createWebPlatform } from '@/platform/web';
-import { addressedUrl, syncAddress } from '@/platform/nav/urlSync';
+import { addressedUrl, syncAddress, syncTitle } from '@/platform/nav/urlSync';
 import { loadSettings, settings } from '@/config/settings';
-import { NETWORK_TIMEOUT, VERSION_CODE, VERSION_NAME } from '@/config/config';
+import { APP_NAME, NETWORK_TIMEOUT, VERSION_CODE, VERSION_NAME } from '@/config/config';
 import { createAppNavigator, prefetchTabs, startApp } from './boot';
 import './global.css';
 
@@ -22,6 +22,7 @@ async function main(): Promise<void> {
   await loadSettings({ origin: platform.runtime.origin, http: platform.http });
   const addressed = addressedUrl();
   syncAddress(navigator);
+  syncTitle(navigator, APP_NAME);
   await startApp(navigator, '#app', addressed);
   // the launch screen stays up until the first screen has been drawn; then the other tabs' code
   await platform.runtime.closeLaunchScreen();

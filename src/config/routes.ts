@@ -18,7 +18,7 @@ export interface RouteDef {
   readonly pullDownRefresh?: boolean;
   /** the platform draws a title bar; otherwise the screen draws its own */
   readonly titleBar?: TitleBar;
-  /** title text of the window (document title on the web) */
+  /** title text of the window (document title on the web); empty or absent: the app's name */
   readonly title?: string;
 }
 

@@ -103,3 +103,21 @@ export function syncAddress(nav: Navigator, win: Window = window): () => void {
     win.removeEventListener('hashchange', onHashChange);
   };
 }
+
+/**
+ * The window's title follows the top screen: the route's own title where the route table gives
+ * one ("上传信息"), the app's name everywhere else, an empty route title included (a browser
+ * would show the bare address instead).
+ */
+export function windowTitle(route: { readonly title?: string } | undefined, appName: string): string {
+  return route?.title || appName;
+}
+
+export function syncTitle(nav: Navigator, appName: string, doc: { title: string } = window.document): () => void {
+  const follow = () => {
+    const top = nav.stack()[nav.stack().length - 1];
+    doc.title = windowTitle(top ? nav.route(top.route) : undefined, appName);
+  };
+  follow();
+  return nav.onChange(follow);
+}
