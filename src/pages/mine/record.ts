@@ -1,8 +1,7 @@
 // The driver record as the mine tab and the profile fetch it each time they are shown.
-import { usePlatform } from '@/platform';
 import { settings } from '@/config/settings';
 import type { RoutePath } from '@/config/routes';
-import { buildLoginInfo } from '@/qy-app/common';
+import { buildLoginInfo, whileLoading } from '@/qy-app/common';
 import { storage, type DriverRecord } from '@/qy-app/storage';
 
 export const DEFAULT_AVATAR = 'static/images/common/def_avatar.png';
@@ -29,22 +28,21 @@ export function rewriteAvatar<T extends DriverRecord>(record: T): T {
   return record;
 }
 
+/** the indicator of the profile's fetches: it leaves the screen usable */
+export const FETCH_LOADING = { title: '加载中', mask: false } as const;
+
 /**
  * Fetches the record behind a loading indicator that leaves the screen usable, rewrites the
- * avatar and stores it. Resolves to the record, or null when the fetch failed (the request
- * client has said why; the screen keeps what it shows).
+ * avatar and stores it. Resolves to the record, or null when the fetch failed or brought no
+ * record (the driver has been told; the screen keeps what it shows and the stored record stays).
  */
 export async function fetchDriverRecord(): Promise<DriverRecord | null> {
-  const { ui } = usePlatform();
-  ui.showLoading({ title: '加载中', mask: false });
   let record: DriverRecord;
   try {
-    record = rewriteAvatar(await buildLoginInfo());
+    record = rewriteAvatar(await whileLoading(FETCH_LOADING, buildLoginInfo));
   } catch {
-    ui.hideLoading();
     return null;
   }
-  ui.hideLoading();
   storage.set('login_info', record);
   return record;
 }

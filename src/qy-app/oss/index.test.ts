@@ -112,10 +112,29 @@ describe('avatar-style upload', () => {
     });
   });
 
-  it('counts a refusal of the bucket as success, and only no answer as failure', async () => {
-    platform.http.answerUpload(() => true, { status: 403 }, { times: 1 });
-    expect(await uploadAvatar(FILE, POLICY)).toBe(`${POLICY.host}/${POLICY.key}`);
+  it.each([
+    [200, true],
+    [204, true],
+    [403, false],
+    [500, false],
+  ])('an answer with status %i is accepted: %s', async (status, accepted) => {
+    platform.http.answerUpload(() => true, { status, data: '' });
+    const outcome = await uploadAvatar(FILE, POLICY).then(
+      (url) => url,
+      (error: { status?: number }) => error.status,
+    );
+    expect(outcome).toBe(accepted ? `${POLICY.host}/${POLICY.key}` : status);
+  });
+
+  it('fails without an answer', async () => {
     platform.http.answerUpload(() => true, { error: { errMsg: 'uploadFile:fail' } });
     await expect(uploadAvatar(FILE, POLICY)).rejects.toEqual({ errMsg: 'uploadFile:fail' });
+  });
+
+  it.each(['host', 'key', 'policy', 'signature', 'OSSAccessKeyId'] as const)('posts nothing when the policy has no %s', async (field) => {
+    platform.http.answerUpload(() => true, { status: 200 });
+    await expect(uploadAvatar(FILE, { ...POLICY, [field]: '' })).rejects.toThrow();
+    await expect(uploadAvatar(FILE, emptyPolicy())).rejects.toThrow();
+    expect(platform.http.uploads).toHaveLength(0);
   });
 });

@@ -32,6 +32,11 @@ export function policyOf(data: unknown): UploadPolicy {
   return out;
 }
 
+/** the fields a bucket form needs are all there (a failed or empty fetch leaves them "") */
+export function completePolicy(policy: UploadPolicy): boolean {
+  return (['policy', 'signature', 'OSSAccessKeyId', 'key', 'host'] as const).every((field) => policy[field] !== '');
+}
+
 /** a fresh policy; fails when the request fails (the request client has shown its message) */
 export async function fetchPolicy(): Promise<UploadPolicy> {
   const { data } = await policyOperation();
@@ -85,12 +90,15 @@ export async function uploadForm(file: PickedFile, policy: UploadPolicy): Promis
 }
 
 /**
- * Avatar style: posted to the policy's `host`. Any answer of the bucket counts as success and
- * resolves to the address; only no answer at all fails (with the platform's error record).
+ * Avatar style: posted to the policy's `host`. Resolves to the address once the bucket has
+ * accepted the picture (a 2xx answer); fails with the bucket's answer (refused), the platform's
+ * error record (no answer), or without posting when the policy is not complete (an empty host
+ * would post to the app's own page, which answers, and "/" would be saved as the picture).
  */
 export async function uploadAvatar(file: PickedFile, policy: UploadPolicy): Promise<string> {
   const held = { ...policy };
-  await usePlatform().http.upload({
+  if (!completePolicy(held)) throw new Error('no complete upload policy');
+  const response = await usePlatform().http.upload({
     url: held.host,
     file,
     name: FILE_PART,
@@ -102,5 +110,6 @@ export async function uploadAvatar(file: PickedFile, policy: UploadPolicy): Prom
       signature: held.signature,
     },
   });
+  if (!accepted(response)) throw response;
   return imageUrl(held);
 }

@@ -1,11 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PickedFile } from '@/platform';
-import { flushPromises, type TestPlatform } from '@/platform/testing';
-import { mountApp, type MountedApp } from '@/app/testing';
+import type { TestPlatform } from '@/platform/testing';
+import { DETAIL, NAME, openScreen, requestsOf, toastTitles, type ScreenApp } from '@/app/testing';
 import { isOperation } from '@/qy-app/api';
-
-const DETAIL = '/pages/mine/detail/detail';
-const NAME = '/pages/mine/detail/edit/name';
 
 const DRIVER = {
   id: 1,
@@ -27,8 +24,9 @@ const policyNo = (n: number) => ({
   expire: 1766400000,
 });
 const PHOTO: PickedFile = { path: 'memory://me.png', name: 'me.png', size: 68, type: 'image/png' };
+const CLOCK = { now: new Date('2026-12-23T08:00:00+08:00'), toFake: ['Date', 'setTimeout', 'clearTimeout'] as const };
 
-let mounted: MountedApp | undefined;
+let mounted: ScreenApp | undefined;
 afterEach(() => {
   mounted?.unmount();
   mounted = undefined;
@@ -48,23 +46,26 @@ function serve(p: TestPlatform, record: Record<string, unknown>) {
   p.http.answerUpload(() => true, { status: 200 });
 }
 
-async function openProfile(record: Record<string, unknown> = DRIVER) {
-  vi.useFakeTimers({ now: new Date('2026-12-23T08:00:00+08:00'), toFake: ['Date', 'setTimeout', 'clearTimeout'] });
-  mounted = await mountApp({ url: DETAIL, before: (p) => serve(p, record) });
-  await mounted.platform.nav.ensureLoaded(NAME);
-  await flushPromises(30);
+async function openProfile(record: Record<string, unknown> = DRIVER, before?: (p: TestPlatform) => void) {
+  mounted = await openScreen(DETAIL, {
+    clock: { ...CLOCK, toFake: [...CLOCK.toFake] },
+    before: (p) => {
+      serve(p, record);
+      before?.(p);
+    },
+  });
+  await mounted.wait(0);
   return mounted.platform;
 }
 
-const screen = () => mounted!.top()!;
-const row = (name: string) => screen().querySelector<HTMLElement>(`[data-row="${name}"]`)!;
-const sent = (p: TestPlatform) => p.http.requests.filter(isOperation('updateLoginInfo')).map((r) => r.json);
-const fetches = (p: TestPlatform, op: 'policy' | 'getLoginerInfo') => p.http.requests.filter(isOperation(op)).length;
+const row = (name: string) => mounted!.find(`[data-row="${name}"]`).element;
+const sent = (p: TestPlatform) => requestsOf(p, 'updateLoginInfo').map((r) => r.json);
+const fetches = (p: TestPlatform, op: 'policy' | 'getLoginerInfo') => requestsOf(p, op).length;
 
 async function changeAvatar(p: TestPlatform, photo: PickedFile | null = PHOTO) {
   if (photo) p.media.picks.push([photo]);
-  row('avatar').click();
-  await flushPromises(40);
+  await mounted!.tap('[data-row="avatar"]');
+  await mounted!.wait(0);
 }
 
 describe('profile', () => {
@@ -85,11 +86,10 @@ describe('profile', () => {
   ])('sends gender %i after "%s" is picked, then shows the fresh record', async (index, text) => {
     const p = await openProfile({ ...DRIVER, gender: null });
     expect(row('gender').querySelector('.profile__value')!.textContent).toBe('');
-    row('gender').click();
-    await flushPromises();
+    await mounted!.tap('[data-row="gender"]');
     expect(p.ui.pendingSheets).toEqual([{ items: ['男', '女'] }]);
     p.ui.answerSheet(index);
-    await flushPromises(30);
+    await mounted!.wait(0);
 
     expect(sent(p)).toEqual([{ gender: index }]);
     expect(row('gender').querySelector('.profile__value')!.textContent).toBe(text);
@@ -98,17 +98,16 @@ describe('profile', () => {
 
   it('sends nothing when the gender sheet is dismissed', async () => {
     const p = await openProfile();
-    row('gender').click();
-    await flushPromises();
+    await mounted!.tap('[data-row="gender"]');
     p.ui.answerSheet(null);
-    await flushPromises(30);
+    await mounted!.wait(0);
     expect(sent(p)).toEqual([]);
   });
 
   it('follows the name row to the name screen', async () => {
     const p = await openProfile();
-    row('name').click();
-    await flushPromises(30);
+    await mounted!.tap('[data-row="name"]');
+    await mounted!.wait(0);
     expect(p.nav.routes().at(-1)).toBe(NAME);
   });
 });
@@ -139,20 +138,17 @@ describe('profile: a new picture', () => {
     expect(sent(p)).toEqual([{ avatar: `${HOST}/driver/1/day/object-1` }, { avatar: `${HOST}/driver/1/day/object-2` }]);
   });
 
-  it('takes any answer of the bucket as success', async () => {
+  it.each([
+    ['refuses it', { status: 403, data: '<Error/>' }],
+    ['does not answer', { error: { errMsg: 'uploadFile:fail timeout' } }],
+  ])('saves nothing and fetches no policy when the bucket %s: "上传失败"', async (_, reply) => {
     const p = await openProfile();
-    p.http.answerUpload(() => true, { status: 403, data: '<Error/>' });
-    await changeAvatar(p);
-    expect(sent(p)).toEqual([{ avatar: `${HOST}/driver/1/day/object-1` }]);
-  });
-
-  it('records nothing and fetches no policy when the bucket does not answer', async () => {
-    const p = await openProfile();
-    p.http.answerUpload(() => true, { error: { errMsg: 'uploadFile:fail timeout' } });
+    p.http.answerUpload(() => true, reply);
     await changeAvatar(p);
     expect(sent(p)).toEqual([]);
     expect(fetches(p, 'policy')).toBe(1);
     expect(p.ui.overlay).toMatchObject({ kind: 'toast', options: { title: '上传失败' } });
+    expect(row('avatar').querySelector('img')!.getAttribute('src')).toMatch(/def_avatar\.png$/);
   });
 
   it('does nothing when the picker is closed', async () => {
@@ -169,5 +165,86 @@ describe('profile: a new picture', () => {
     expect(fetches(p, 'getLoginerInfo')).toBe(before);
     expect(row('avatar').querySelector('img')!.getAttribute('src')).toMatch(/def_avatar\.png$/);
     expect(p.ui.overlay).toMatchObject({ kind: 'toast', options: { title: '头像地址无效，请重新上传' } });
+  });
+});
+
+describe('profile: the upload policy', () => {
+  const refused = { data: { number: 500, message: '服务繁忙' } };
+  const keys = (p: TestPlatform) => p.http.uploads.map((u) => `${u.url} ${u.formData?.key}`);
+
+  it('after a failed fetch on load, a picked picture waits for a fresh policy and goes with it', async () => {
+    const p = await openProfile(DRIVER, (q) => q.http.answer(isOperation('policy'), refused, { times: 1 }));
+    await changeAvatar(p);
+    expect(keys(p)).toEqual([`${HOST} driver/1/day/object-1`]);
+    expect(sent(p)).toEqual([{ avatar: `${HOST}/driver/1/day/object-1` }]);
+  });
+
+  it('posts nothing and saves nothing while no policy can be had; the client has said why', async () => {
+    const p = await openProfile(DRIVER, (q) => q.http.answer(isOperation('policy'), refused));
+    await changeAvatar(p);
+    expect(p.http.uploads).toEqual([]);
+    expect(sent(p)).toEqual([]);
+    expect(toastTitles(p)).toEqual(['服务繁忙', '服务繁忙']);
+  });
+
+  it.each([
+    ['no data', null],
+    ['no host', { ...policyNo(1), host: '' }],
+  ])('a policy answer with %s: "上传失败", nothing posted or saved', async (_, data) => {
+    const p = await openProfile(DRIVER, (q) => q.http.answer(isOperation('policy'), { data: { number: 0, data } }));
+    await changeAvatar(p);
+    expect(p.http.uploads).toEqual([]);
+    expect(sent(p)).toEqual([]);
+    expect(toastTitles(p)).toEqual(['上传失败']);
+  });
+
+  it('a picture picked while the policy is on its way waits for it', async () => {
+    const p = await openProfile(DRIVER, (q) =>
+      q.http.answer(isOperation('policy'), { data: { number: 0, data: policyNo(7) }, delay: 2000 }, { times: 1 }),
+    );
+    await changeAvatar(p);
+    expect(p.http.uploads).toEqual([]);
+    await mounted!.wait(2000);
+    expect(keys(p)).toEqual([`${HOST} driver/1/day/object-7`]);
+    // the one on load, then the fresh one after the upload
+    expect(fetches(p, 'policy')).toBe(2);
+  });
+
+  it('never reuses a spent policy: when the fetch after an upload fails, the next picture gets a fresh one', async () => {
+    const p = await openProfile();
+    p.http.answer(isOperation('policy'), refused, { times: 1 });
+    await changeAvatar(p);
+    await changeAvatar(p);
+    expect(keys(p)).toEqual([`${HOST} driver/1/day/object-1`, `${HOST} driver/1/day/object-2`]);
+    expect(sent(p)).toEqual([{ avatar: `${HOST}/driver/1/day/object-1` }, { avatar: `${HOST}/driver/1/day/object-2` }]);
+  });
+
+  it.each([
+    ['succeeds', { data: { number: 0, data: policyNo(1) }, delay: 3000 }, null],
+    ['fails', { ...refused, delay: 3000 }, 'toast'],
+  ])('fetches behind one usable loading indicator with the record, hidden when the fetch %s', async (_, reply, after) => {
+    const p = await openProfile(DRIVER, (q) => q.http.answer(isOperation('policy'), reply, { times: 1 }));
+    expect(p.ui.overlay).toEqual({ kind: 'loading', options: { title: '加载中', mask: false } });
+    await mounted!.wait(3000);
+    expect(p.ui.loadings).toEqual([{ title: '加载中', mask: false }]);
+    expect(p.ui.overlay?.kind ?? null).toBe(after);
+  });
+});
+
+describe('profile: a driver record that is not one', () => {
+  it.each([
+    ['no data', null],
+    ['a text', 'x'],
+    ['a list', [DRIVER]],
+  ])('an answer with %s keeps what is shown and stored', async (_, data) => {
+    const p = await openProfile();
+    p.http.answer(isOperation('getLoginerInfo'), { data: { number: 0, data } });
+    await mounted!.tap('[data-row="name"]');
+    await mounted!.wait();
+    p.nav.back();
+    await mounted!.wait(400);
+    expect(fetches(p, 'getLoginerInfo')).toBe(2);
+    expect(row('name').textContent).toContain('张建国');
+    expect(p.storage.dump().login_info).toEqual(DRIVER);
   });
 });

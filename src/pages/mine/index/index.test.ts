@@ -1,14 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PlatformName } from '@/platform';
-import { flushPromises, type TestPlatform } from '@/platform/testing';
-import { mountApp, type MountedApp } from '@/app/testing';
+import type { TestPlatform } from '@/platform/testing';
+import { answerOk, DETAIL, LOGIN, MINE, openScreen, requestsOf, toastTitles, type ScreenApp } from '@/app/testing';
 import { settings } from '@/config/settings';
 import { isOperation } from '@/qy-app/api';
-
-const MINE = '/pages/mine/index/index';
-const LOGIN = '/pages/public/login/login';
-const DETAIL = '/pages/mine/detail/detail';
-const NAME = '/pages/mine/detail/edit/name';
 
 const DRIVER = {
   id: 1,
@@ -18,30 +13,26 @@ const DRIVER = {
   gender: 0,
   driverLicenseNum: '510104198503124512',
 };
+const CLOCK = { now: new Date('2026-12-23T08:00:00+08:00'), toFake: ['Date', 'setTimeout', 'clearTimeout'] } as const;
 
-let mounted: MountedApp | undefined;
+let mounted: ScreenApp | undefined;
 afterEach(() => {
   mounted?.unmount();
   mounted = undefined;
   vi.useRealTimers();
 });
 
-function answerRecord(p: TestPlatform, record: Record<string, unknown>) {
-  p.http.answer(isOperation('getLoginerInfo'), { data: { number: 0, data: record } });
+function answerRecord(p: TestPlatform, record: unknown) {
+  answerOk(p, 'getLoginerInfo', record);
 }
 
-async function openMine(record: Record<string, unknown> = DRIVER, platformName: PlatformName = 'other') {
-  vi.useFakeTimers({ now: new Date('2026-12-23T08:00:00+08:00'), toFake: ['Date', 'setTimeout', 'clearTimeout'] });
-  mounted = await mountApp({ url: MINE, platformName, before: (p) => answerRecord(p, record) });
-  // the screens this one opens are lazy chunks: loaded up front, a tap opens them at once
-  await Promise.all([DETAIL, NAME, LOGIN].map((route) => mounted!.platform.nav.ensureLoaded(route)));
-  await flushPromises();
+async function openMine(record: unknown = DRIVER, platformName: PlatformName = 'other') {
+  mounted = await openScreen(MINE, { platformName, clock: { ...CLOCK, toFake: [...CLOCK.toFake] }, before: (p) => answerRecord(p, record) });
   return mounted;
 }
 
-const screen = () => mounted!.top()!;
-const row = (action: string) => screen().querySelector<HTMLElement>(`[data-action="${action}"]`)!;
-const avatarSrc = () => screen().querySelector<HTMLImageElement>('.mine__avatar')!.getAttribute('src');
+const row = (action: string) => mounted!.find(`[data-action="${action}"]`).element;
+const avatarSrc = () => mounted!.find('.mine__avatar').attributes('src');
 
 describe('mine tab: the driver record', () => {
   it.each([
@@ -67,10 +58,10 @@ describe('mine tab: the driver record', () => {
 
   it('shows the name, or "---" when it is empty', async () => {
     await openMine();
-    expect(screen().querySelector('.mine__name')!.textContent).toBe('张建国');
+    expect(mounted!.find('.mine__name').text()).toBe('张建国');
     mounted!.unmount();
     await openMine({ ...DRIVER, name: '' });
-    expect(screen().querySelector('.mine__name')!.textContent).toBe('---');
+    expect(mounted!.find('.mine__name').text()).toBe('---');
   });
 
   it('fetches behind a loading indicator that leaves the screen usable, and hides it', async () => {
@@ -80,18 +71,35 @@ describe('mine tab: the driver record', () => {
   });
 
   it('fetches again on every show and keeps what it shows when a fetch fails', async () => {
-    const p = (await openMine()).platform;
+    const { platform: p } = await openMine();
     p.http.answer(isOperation('getLoginerInfo'), { data: { number: 500, message: '服务繁忙' } });
     p.nav.push(DETAIL);
-    await flushPromises(30);
-    vi.advanceTimersByTime(1000);
+    await mounted!.wait();
     p.nav.back();
-    await vi.advanceTimersByTimeAsync(400);
+    await mounted!.wait(400);
 
-    expect(p.http.requests.filter(isOperation('getLoginerInfo'))).toHaveLength(3);
-    expect(screen().querySelector('.mine__name')!.textContent).toBe('张建国');
+    expect(requestsOf(p, 'getLoginerInfo')).toHaveLength(3);
+    expect(mounted!.find('.mine__name').text()).toBe('张建国');
     expect(p.storage.dump().login_info).toEqual(DRIVER);
     expect(p.ui.overlay).toMatchObject({ kind: 'toast', options: { title: '服务繁忙' } });
+  });
+
+  it.each([
+    ['no data', null],
+    ['a text', '张建国'],
+    ['a list', [DRIVER]],
+  ])('an answer with %s as record changes nothing: the stored record and the name stay', async (_, data) => {
+    const { platform: p } = await openMine();
+    answerRecord(p, data);
+    p.nav.push(DETAIL);
+    await mounted!.wait();
+    p.nav.back();
+    await mounted!.wait(400);
+
+    expect(requestsOf(p, 'getLoginerInfo')).toHaveLength(3);
+    expect(mounted!.find('.mine__name').text()).toBe('张建国');
+    expect(p.storage.dump().login_info).toEqual(DRIVER);
+    expect(toastTitles(p).at(-1)).toBe('请求失败！');
   });
 });
 
@@ -112,8 +120,8 @@ describe('mine tab: rows', () => {
     ['"个人信息"', '.mine__detail', '/pages/mine/detail/detail'],
   ])('%s opens its screen', async (_, selector, route) => {
     const p = (await openMine()).platform;
-    screen().querySelector<HTMLElement>(selector)!.click();
-    await flushPromises(30);
+    await mounted!.tap(selector);
+    await mounted!.wait(0);
     expect(p.nav.routes()).toEqual([MINE, route]);
   });
 
@@ -141,7 +149,7 @@ describe('mine tab: sign-out', () => {
     p.storage.set('topType', 2);
     p.storage.set('token', 'tok');
     p.storage.set('client_id', 'cid');
-    row('quit').click();
+    await mounted!.tap({ text: '退出登录' });
     expect(p.ui.pendingModals).toEqual([{ title: '提示', content: '确认退出登录？' }]);
     return p;
   }
@@ -149,19 +157,19 @@ describe('mine tab: sign-out', () => {
   it('clears every key of the app and opens the sign-in screen alone on confirm', async () => {
     const p = await tapQuit();
     p.ui.answerModal('confirm');
-    await flushPromises(30);
+    await mounted!.wait(0);
     // left: only what was written after the clear (the navigation's time, the sign-in screen's push id)
     const left = p.storage.dump();
     for (const key of ['token', 'login_info', 'topType']) expect(left).not.toHaveProperty(key);
     expect(left.client_id).not.toBe('cid');
     expect(p.nav.routes()).toEqual([LOGIN]);
-    expect(p.http.requests.filter(isOperation('quitLogin'))).toHaveLength(0);
+    expect(requestsOf(p, 'quitLogin')).toHaveLength(0);
   });
 
   it('changes nothing on cancel', async () => {
     const p = await tapQuit();
     p.ui.answerModal('cancel');
-    await flushPromises();
+    await mounted!.wait(0);
     expect(p.storage.dump()).toMatchObject({ token: 'tok', topType: 2, login_info: DRIVER });
     expect(p.nav.routes()).toEqual([MINE]);
   });

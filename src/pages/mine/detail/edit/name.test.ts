@@ -1,13 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, type TestPlatform } from '@/platform/testing';
-import { mountApp, type MountedApp } from '@/app/testing';
+import type { TestPlatform } from '@/platform/testing';
+import { answerOk, MINE, NAME, openScreen, requestsOf, type ScreenApp } from '@/app/testing';
 import { isOperation } from '@/qy-app/api';
 
-const MINE = '/pages/mine/index/index';
-const NAME = '/pages/mine/detail/edit/name';
 const DRIVER = { id: 1, name: '张建国', avatar: '', gender: 0 };
+const CLOCK = { now: new Date('2026-12-23T08:00:00+08:00'), toFake: ['Date', 'setTimeout', 'clearTimeout'] as const };
 
-let mounted: MountedApp | undefined;
+let mounted: ScreenApp | undefined;
 afterEach(() => {
   mounted?.unmount();
   mounted = undefined;
@@ -16,33 +15,28 @@ afterEach(() => {
 
 /** the name screen over the mine tab, with the record stored as the mine tab left it */
 async function openName(reply: { number: number; message?: string } = { number: 0 }) {
-  vi.useFakeTimers({ now: new Date('2026-12-23T08:00:00+08:00'), toFake: ['Date', 'setTimeout', 'clearTimeout'] });
-  mounted = await mountApp({
-    url: MINE,
+  mounted = await openScreen(MINE, {
+    clock: { ...CLOCK, toFake: [...CLOCK.toFake] },
     before: (p) => {
-      p.http.answer(isOperation('getLoginerInfo'), { data: { number: 0, data: DRIVER } });
+      answerOk(p, 'getLoginerInfo', DRIVER);
       p.http.answer(isOperation('updateLoginInfo'), { data: { ...reply, data: null } });
     },
   });
-  await mounted.platform.nav.ensureLoaded(NAME);
   mounted.platform.nav.push(NAME);
-  await flushPromises(30);
   // the driver pauses past the double-tap guard before saving
-  vi.advanceTimersByTime(1000);
+  await mounted.wait();
   return mounted.platform;
 }
 
-const input = () => mounted!.top()!.querySelector<HTMLInputElement>('.name-edit__input')!;
+const input = () => mounted!.find('.name-edit__input').element as HTMLInputElement;
 async function typeName(text: string) {
-  input().value = text;
-  input().dispatchEvent(new Event('input'));
-  await flushPromises();
+  await mounted!.type('.name-edit__input', text);
 }
 async function save() {
-  mounted!.top()!.querySelector<HTMLButtonElement>('.name-edit__save')!.click();
-  await flushPromises(30);
+  await mounted!.tap({ text: '保存' });
+  await mounted!.wait(0);
 }
-const sent = (p: TestPlatform) => p.http.requests.filter(isOperation('updateLoginInfo')).map((r) => r.json);
+const sent = (p: TestPlatform) => requestsOf(p, 'updateLoginInfo').map((r) => r.json);
 
 describe('name screen', () => {
   it('starts from the stored record', async () => {
@@ -86,10 +80,9 @@ describe('name screen', () => {
   it('sends once for a double tap while the first save is in flight', async () => {
     const p = await openName();
     p.http.answer(isOperation('updateLoginInfo'), { data: { number: 0, data: null }, delay: 300 });
-    const button = mounted!.top()!.querySelector<HTMLButtonElement>('.name-edit__save')!;
-    button.click();
-    button.click();
-    await vi.advanceTimersByTimeAsync(300);
+    await mounted!.tap('.name-edit__save');
+    await mounted!.tap('.name-edit__save');
+    await mounted!.wait(300);
     expect(sent(p)).toHaveLength(1);
     expect(p.nav.routes()).toEqual([MINE]);
   });
