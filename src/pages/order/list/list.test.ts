@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, type RecordedRequest, type TestPlatform } from '@/platform/testing';
-import { mountApp, type MountedApp } from '@/app/testing';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { RecordedRequest, TestPlatform } from '@/platform/testing';
+import { openScreen, requestsOf, toastTitles, type ScreenApp, type Target } from '@/app/testing';
 import { isOperation, type OperationName } from '@/qy-app/api';
-import { arrayStatus, EMPTY_ORDERS, list_menuDzky, MENU_OF_KIND, ORDER_KINDS, STATUS_ENTRIES } from './tables';
+import { list_menu, list_menuDzky, menu, STATUS_ENTRIES } from './tables';
 
 const ORDERS = '/pages/order/list/list';
 const MSG = '/pages/msg/list/list';
@@ -16,6 +16,7 @@ const LINES = [
 const CHARTER_LINES = [{ shiftId: 31, ownedLine: '天府机场专线' }];
 
 const envelope = (data: unknown, extra: Record<string, unknown> = {}) => ({ data: { number: 0, data, ...extra } });
+const refused = { data: { number: 500, message: '服务繁忙' } };
 /** the body of a POST or the query of a GET */
 const paramsOf = (req: RecordedRequest) => (req.method === 'GET' ? req.query : (req.json as Record<string, unknown>));
 const shift = (id: number) => ({ id, carId: 7, car: '川A12345', lineId: 11, ownedLine: '成都—乐山', startSiteName: '新南门', endSiteName: '乐山', planTime: TODAY, departureStartTime: '09:00', trail: 2 });
@@ -25,7 +26,7 @@ const pageOf = (req: RecordedRequest, size = 10) => {
   return Array.from({ length: size }, (_, i) => ({ ...shift(page * 100 + i), tripId: page * 100 + i }));
 };
 
-let mounted: MountedApp | undefined;
+let app: ScreenApp | undefined;
 let platform: TestPlatform;
 
 interface Setup {
@@ -35,8 +36,8 @@ interface Setup {
 }
 
 async function openOrders({ topType, lines = LINES, before }: Setup = {}) {
-  mounted = await mountApp({
-    url: ORDERS,
+  app = await openScreen(ORDERS, {
+    clock: { now: NOW },
     before: (p) => {
       if (topType !== undefined) p.storage.set('topType', topType);
       p.http.answer(isOperation('getRouteList'), envelope(lines));
@@ -49,41 +50,50 @@ async function openOrders({ topType, lines = LINES, before }: Setup = {}) {
       before?.(p);
     },
   });
-  platform = mounted.platform;
-  await settle();
-  return mounted;
+  platform = app.platform;
+  await app.wait(0);
+  return app;
 }
 
-async function settle() {
-  await flushPromises();
-  await vi.advanceTimersByTimeAsync(0);
-}
-
-const screen = () => mounted!.root.querySelector<HTMLElement>(`section.page[data-route="${ORDERS}"]`)!;
-const sent = (name: OperationName) => platform.http.requests.filter(isOperation(name)).map(paramsOf);
-const text = (selector: string) => screen().querySelector(selector)?.textContent?.trim() ?? null;
-const cards = (selector = '.order-item') => screen().querySelectorAll(selector).length;
+const screen = () => app!.find('[data-screen="order"]').element;
+const sent = (name: OperationName) => requestsOf(platform, name).map(paramsOf);
+const text = (selector: string) => (app!.has(selector) ? app!.find(selector).text().trim() : null);
+const cards = (selector = '.order-item') => app!.findAll(selector).length;
 const entry = () => platform.nav.stack().find((e) => e.route === ORDERS)!;
 
-async function tap(el: Element | null | undefined) {
-  if (!el) throw new Error('nothing to tap');
-  (el as HTMLElement).click();
-  await settle();
+async function tap(target: Target) {
+  await app!.tap(target);
+  await app!.wait(0);
 }
-const tapMenu = (label: string) => tap([...screen().querySelectorAll('.orders__menu-item')].find((b) => b.textContent?.trim() === label));
+const tapMenu = (label: string) => tap({ text: label });
 async function changeKind(title: string) {
-  await tap(screen().querySelector('.orders__title'));
-  await tap([...screen().querySelectorAll('.orders__tile')].find((b) => b.textContent?.includes(title)));
+  await tap('.orders__title');
+  const tile = [...screen().querySelectorAll<HTMLElement>('.orders__tile')].find((b) => b.textContent?.includes(title));
+  if (!tile) throw new Error(`no tile ${title}`);
+  tile.click();
+  await app!.wait(0);
 }
 async function reachBottom() {
   platform.nav.dispatch(entry(), 'reachBottom');
-  await settle();
+  await app!.wait(0);
+}
+async function pullDown() {
+  platform.nav.dispatch(entry(), 'pullDownRefresh');
+  await app!.wait(0);
+}
+/** the supplementary-ticket picker: opens it (its code arrives on first use) and confirms the text at `index` */
+async function pickStatus(index: number) {
+  await tap('.orders__picker-row');
+  await vi.waitFor(() => expect(screen().querySelectorAll('.van-picker-column__item').length).toBeGreaterThan(0));
+  const options = screen().querySelectorAll<HTMLElement>('.van-picker-column__item');
+  options[index]?.click();
+  await app!.wait(0);
+  await tap('.van-picker__confirm');
 }
 
-beforeEach(() => vi.useFakeTimers({ now: NOW }));
 afterEach(() => {
-  mounted?.unmount();
-  mounted = undefined;
+  app?.unmount();
+  app = undefined;
   vi.useRealTimers();
 });
 
@@ -109,12 +119,11 @@ describe('opening the order tab', () => {
     expect(sent('getOrderListByPlanId')).toEqual([{ page: 1, limit: 10, lineId: 11, planDate: TODAY, statusArr: [2, 3] }]);
     expect(text('.qy-select__title')).toBe('成都—乐山');
     expect(cards()).toBe(10);
-    expect(screen().querySelectorAll('.orders__menu-item')).toHaveLength(list_menuDzky.length);
   });
 
   it.each([
-    [2, 'getDayOrder', { status: STATUS_ENTRIES.running.day, page: 1, limit: 10 }],
-    [3, 'getTrafficyOrderList', { trail: STATUS_ENTRIES.running.value, page: 1, pageSize: 10 }],
+    [2, 'getDayOrder', { status: 2, page: 1, limit: 10 }],
+    [3, 'getTrafficyOrderList', { trail: 2, page: 1, pageSize: 10 }],
   ] as const)('topType %i loads its kind twice, at opening and at the first show', async (topType, operation, params) => {
     await openOrders({ topType });
     expect(sent(operation)).toEqual([params, params]);
@@ -124,52 +133,136 @@ describe('opening the order tab', () => {
     await openOrders({ lines: [] });
     expect(text('.qy-select__title')).toBe('路线');
     // the selector has no arrow and does not open
-    expect(screen().querySelector('.qy-select__arrow')).toBeNull();
-    await tap(screen().querySelector('.qy-select__head'));
-    await vi.advanceTimersByTimeAsync(200);
-    expect(screen().querySelector('.qy-select__list')).toBeNull();
+    expect(app!.has('.qy-select__arrow')).toBe(false);
+    await tap('.qy-select__head');
+    await app!.wait(200);
+    expect(app!.has('.qy-select__list')).toBe(false);
     expect(sent('getOrderListByPlanId')).toEqual([]);
-    expect(text('.empty-notice__msg')).toBe(EMPTY_ORDERS);
+    expect(text('.empty-notice__msg')).toBe('暂无订单');
   });
 });
 
 describe('status menus', () => {
-  it.each(ORDER_KINDS.map((k) => [k.title, k.kind] as const))('%s shows its own menu', async (title, kind) => {
+  it.each([
+    ['城际客运', ['待发车', '行程中', '已完成', '补票', '全部']],
+    ['线路包车', ['待发车', '行程中', '已完成', '全部']],
+    ['包车出行', ['待发车', '行程中', '已完成', '全部']],
+    ['交通车', ['待发车', '行程中', '已完成']],
+  ])('%s shows its own menu', async (title, labels) => {
     await openOrders();
-    if (kind !== 1) await changeKind(title);
-    const labels = [...screen().querySelectorAll('.orders__menu-item')].map((b) => b.textContent?.trim());
-    expect(labels).toEqual(MENU_OF_KIND[kind].map((e) => e.label));
+    if (title !== '城际客运') await changeKind(title);
+    expect(app!.findAll('.orders__menu-item').map((b) => b.text().trim())).toEqual(labels);
   });
 
-  it.each(list_menuDzky.filter((e) => 'statusArr' in e).map((e) => [e.label, e.statusArr] as const))(
-    'kind 1 "%s" sends its trip states',
-    async (label, statusArr) => {
-      await openOrders();
-      await tapMenu(label);
-      expect(sent('getOrderListByPlanId').at(-1)).toMatchObject({ page: 1, statusArr });
-    },
-  );
+  // what each entry sends, kind by kind; "补票" loads the supplementary list instead
+  it.each([
+    ['待发车', [1]],
+    ['行程中', [2, 3]],
+    ['已完成', [4]],
+    ['全部', [1, 2, 3, 4, 5, 6, 7, 8, 9]],
+  ])('kind 1 "%s" sends statusArr %j', async (label, statusArr) => {
+    await openOrders();
+    await tapMenu(label);
+    expect(sent('getOrderListByPlanId').at(-1)).toEqual({ page: 1, limit: 10, lineId: 11, planDate: TODAY, statusArr });
+    expect(app!.has('.orders__picker-row')).toBe(false);
+  });
 
-  it('"补票" shows the picker row and the line\'s supplementary orders; a picker choice reloads page 1 of that filter', async () => {
+  it.each([
+    ['待发车', 0],
+    ['行程中', 1],
+    ['已完成', 3],
+    ['全部', -1],
+  ])('kind 2 "%s" sends dispatchStatus %j', async (label, dispatchStatus) => {
+    await openOrders();
+    await changeKind('线路包车');
+    await tapMenu(label);
+    expect(sent('getIncludeCar').at(-1)).toEqual({ dispatchStatus, lineId: 31, page: 1, limit: 10 });
+  });
+
+  it.each([
+    ['待发车', 1],
+    ['行程中', 2],
+    ['已完成', 5],
+    ['全部', ''],
+  ])('kind 3 "%s" sends status %j', async (label, status) => {
+    await openOrders({ topType: 2 });
+    await tapMenu(label);
+    expect(sent('getDayOrder').at(-1)).toEqual({ status, page: 1, limit: 10 });
+  });
+
+  it.each([
+    ['待发车', 1],
+    ['行程中', 2],
+    ['已完成', 3],
+  ])('kind 4 "%s" sends trail %j', async (label, trail) => {
+    await openOrders({ topType: 3 });
+    await tapMenu(label);
+    expect(sent('getTrafficyOrderList').at(-1)).toEqual({ trail, page: 1, pageSize: 10 });
+  });
+
+  // `order_status` shows only through the supplementary switch (6), so its values are stated here
+  it('holds the filter values of every entry', () => {
+    const waiting = { label: '待发车', value: 1, statusArr: [1], order_status: 1, baoche: 0, day: 1 };
+    const running = { label: '行程中', value: 2, statusArr: [2, 3], order_status: 4, baoche: 1, day: 2 };
+    const done = { label: '已完成', value: 3, statusArr: [4], order_status: 5, baoche: 3, day: 5 };
+    const supplementary = { label: '补票', value: 4, order_status: 6 };
+    const all = { label: '全部', value: -1, statusArr: [1, 2, 3, 4, 5, 6, 7, 8, 9], order_status: '', baoche: -1, day: '' };
+    expect(STATUS_ENTRIES).toEqual({ waiting, running, done, supplementary, all });
+    expect(list_menuDzky).toEqual([waiting, running, done, supplementary, all]);
+    expect(list_menu).toEqual([waiting, running, done, all]);
+    expect(menu).toEqual([
+      { label: '待发车', value: 1 },
+      { label: '行程中', value: 2 },
+      { label: '已完成', value: 3 },
+    ]);
+  });
+
+  it('"补票" shows the picker row and the line\'s supplementary orders', async () => {
     await openOrders();
     await tapMenu('补票');
     expect(sent('getSupplementaryTicketOrderPage')).toEqual([{ page: 1, limit: 10, orderStatus: '', lineId: 11 }]);
     expect(text('.orders__picker-row')).toBe('全部状态');
     expect(cards()).toBe(0);
+    expect(cards('.supp-item')).toBe(2);
+  });
 
+  it.each([
+    [0, '全部状态', ''],
+    [1, '已支付(平台)', 1],
+    [2, '已支付(现金)', 801],
+    [3, '已支付(北门车站)', 701],
+    [4, '已支付(茶店子)', 702],
+    [5, '已支付(昭觉寺)', 703],
+    [6, '已支付(新南门)', 704],
+    [7, '已支付(东客站)', 705],
+    [8, '待支付', 0],
+  ])('the picker\'s text %i "%s" reloads page 1 with orderStatus %j, without an indicator', async (index, label, orderStatus) => {
+    await openOrders();
+    await tapMenu('补票');
+    await reachBottom();
     const loadings = platform.ui.loadings.length;
-    await tap(screen().querySelector('.orders__picker-row'));
-    // the picker's code arrives on first use
-    await vi.waitFor(() => expect(screen().querySelectorAll('.van-picker-column__item').length).toBeGreaterThan(0));
-    const options = screen().querySelectorAll('.van-picker-column__item');
-    expect([...options].map((o) => o.textContent?.trim())).toEqual(arrayStatus.map((s) => s.text));
-    await tap(options[2]);
-    await tap(screen().querySelector('.van-picker__confirm'));
-
-    expect(sent('getSupplementaryTicketOrderPage').at(-1)).toEqual({ page: 1, limit: 10, orderStatus: 801, lineId: 11 });
-    expect(text('.orders__picker-row')).toBe('已支付(现金)');
-    // this load has no indicator
+    await pickStatus(index);
+    expect(sent('getSupplementaryTicketOrderPage').at(-1)).toEqual({ page: 1, limit: 10, orderStatus, lineId: 11 });
+    expect(text('.orders__picker-row')).toBe(label);
     expect(platform.ui.loadings.length).toBe(loadings);
+  });
+
+  it('offers the nine picker texts in order', async () => {
+    await openOrders();
+    await tapMenu('补票');
+    await tap('.orders__picker-row');
+    await vi.waitFor(() => expect(screen().querySelectorAll('.van-picker-column__item').length).toBeGreaterThan(0));
+    expect([...screen().querySelectorAll('.van-picker-column__item')].map((o) => o.textContent?.trim())).toEqual([
+      '全部状态',
+      '已支付(平台)',
+      '已支付(现金)',
+      '已支付(北门车站)',
+      '已支付(茶店子)',
+      '已支付(昭觉寺)',
+      '已支付(新南门)',
+      '已支付(东客站)',
+      '待支付',
+    ]);
   });
 
   it('a kind change while "补票" is selected comes back to kind 1 on "行程中" with the shift plans', async () => {
@@ -178,7 +271,7 @@ describe('status menus', () => {
     await changeKind('线路包车');
     await changeKind('城际客运');
     expect(text('.orders__menu-item--active')).toBe('行程中');
-    expect(screen().querySelector('.orders__picker-row')).toBeNull();
+    expect(app!.has('.orders__picker-row')).toBe(false);
     expect(sent('getOrderListByPlanId').at(-1)).toMatchObject({ page: 1, statusArr: [2, 3] });
     expect(cards()).toBe(10);
   });
@@ -206,7 +299,7 @@ describe('kind 2', () => {
     await changeKind('线路包车');
     expect(text('.qy-select__title')).toBe('路线');
     expect(sent('getIncludeCar')).toEqual([]);
-    expect(text('.empty-notice__msg')).toBe(EMPTY_ORDERS);
+    expect(text('.empty-notice__msg')).toBe('暂无订单');
   });
 });
 
@@ -217,8 +310,7 @@ describe('each kind keeps its own list', () => {
       before: (p) => p.http.answer(isOperation('getDayOrder'), (req) => ({ ...envelope({ records: pageOf(req) }, { code: 0 }), delay: 500 })),
     });
     await changeKind('交通车');
-    await vi.advanceTimersByTimeAsync(500);
-    await settle();
+    await app!.wait(500);
     expect(cards('.day-item')).toBe(0);
     expect(cards('.run-item')).toBe(10);
   });
@@ -227,13 +319,10 @@ describe('each kind keeps its own list', () => {
 describe('showing the screen again', () => {
   /** to the message centre and back */
   async function visitAndReturn() {
-    await platform.nav.ensureLoaded(MSG);
     platform.nav.push(MSG);
-    await settle();
-    await vi.advanceTimersByTimeAsync(1000);
+    await app!.wait(1000);
     platform.nav.back();
-    await vi.advanceTimersByTimeAsync(400);
-    await settle();
+    await app!.wait(400);
   }
 
   it.each([
@@ -256,9 +345,9 @@ describe('showing the screen again', () => {
 describe('pull-down refresh', () => {
   it('selects the first line again in kind 1 and stops the indicator after 1000 ms even while loading', async () => {
     await openOrders();
-    await tap(screen().querySelector('.qy-select__head'));
-    await vi.advanceTimersByTimeAsync(100);
-    await tap(screen().querySelectorAll('.qy-select__item')[1]);
+    await tap('.qy-select__head');
+    await app!.wait(100);
+    await tap({ text: '成都—眉山' });
     expect(sent('getOrderListByPlanId').at(-1)).toMatchObject({ lineId: 12, page: 1 });
 
     platform.http.answer(isOperation('getRouteList'), 'hang', { times: 1 });
@@ -268,8 +357,7 @@ describe('pull-down refresh', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(platform.ui.pullDownStops).toBe(1);
 
-    platform.nav.dispatch(entry(), 'pullDownRefresh');
-    await settle();
+    await pullDown();
     expect(sent('getOrderListByPlanId').at(-1)).toMatchObject({ lineId: 11, page: 1 });
     expect(text('.qy-select__title')).toBe('成都—乐山');
   });
@@ -278,11 +366,20 @@ describe('pull-down refresh', () => {
     await openOrders();
     await changeKind('线路包车');
     await reachBottom();
-    platform.nav.dispatch(entry(), 'pullDownRefresh');
-    await settle();
+    await pullDown();
     expect(sent('getIncludeCar').at(-1)).toEqual({ dispatchStatus: 1, lineId: 31 });
     await reachBottom();
     expect(sent('getIncludeCar').at(-1)).toMatchObject({ page: 2 });
+  });
+
+  it.each([
+    [2, 'getDayOrder'],
+    [3, 'getTrafficyOrderList'],
+  ] as const)('topType %i: loads page 1 of its kind again', async (topType, operation) => {
+    await openOrders({ topType });
+    await reachBottom();
+    await pullDown();
+    expect(sent(operation).at(-1)).toMatchObject({ page: 1 });
   });
 });
 
@@ -305,13 +402,129 @@ describe('reach-bottom paging', () => {
     expect(sent(operation).at(-1)).toMatchObject({ page: 4 });
   });
 
-  it('keeps the commuter list when the answer\'s code is not 0', async () => {
+  it('shows no commuter rows of an answer whose code is not 0', async () => {
     await openOrders({ topType: 3 });
-    platform.http.answer(isOperation('getTrafficyOrderList'), envelope({ rows: [] }, { code: 1 }));
+    platform.http.answer(isOperation('getTrafficyOrderList'), envelope({ rows: [shift(1)] }, { code: 1 }));
     await tapMenu('待发车');
     expect(sent('getTrafficyOrderList').at(-1)).toEqual({ trail: 1, page: 1, pageSize: 10 });
+    expect(cards('.run-item')).toBe(0);
     expect(platform.ui.overlay).toBeNull();
   });
+
+  /** how each list gets to the state where reaching the end asks for page 2 */
+  const PAGED = [
+    ['城际客运', 'getOrderListByPlanId', async () => openOrders()],
+    [
+      '补票',
+      'getSupplementaryTicketOrderPage',
+      async () => {
+        await openOrders();
+        await tapMenu('补票');
+      },
+    ],
+    [
+      '线路包车',
+      'getIncludeCar',
+      async () => {
+        await openOrders();
+        await changeKind('线路包车');
+      },
+    ],
+    ['包车出行', 'getDayOrder', async () => openOrders({ topType: 2 })],
+    ['交通车', 'getTrafficyOrderList', async () => openOrders({ topType: 3 })],
+  ] as const;
+
+  it.each(PAGED)('%s: a page that failed is asked for again by the next reach-bottom', async (_title, operation, open) => {
+    await open();
+    platform.http.answer(isOperation(operation), refused, { times: 1 });
+    await reachBottom();
+    expect(sent(operation).at(-1)).toMatchObject({ page: 2 });
+    expect(toastTitles(platform)).toContain('服务繁忙');
+    await reachBottom();
+    expect(sent(operation).at(-1)).toMatchObject({ page: 2 });
+    await reachBottom();
+    expect(sent(operation).at(-1)).toMatchObject({ page: 3 });
+  });
+
+  it('asks again for a commuter page refused with a code other than 0', async () => {
+    await openOrders({ topType: 3 });
+    platform.http.answer(isOperation('getTrafficyOrderList'), envelope({ rows: [shift(1)] }, { code: 1 }), { times: 1 });
+    await reachBottom();
+    expect(cards('.run-item')).toBe(10);
+    await reachBottom();
+    expect(sent('getTrafficyOrderList').slice(-2)).toEqual([
+      { trail: 2, page: 2, pageSize: 10 },
+      { trail: 2, page: 2, pageSize: 10 },
+    ]);
+    expect(cards('.run-item')).toBe(20);
+  });
+});
+
+describe('answers a server should not give', () => {
+  it.each([
+    ['getRouteList', undefined],
+    ['getLineBaoche', '线路包车'],
+  ] as const)('skips a line of %s that is not a record and hides the indicator', async (operation, kind) => {
+    const lines = operation === 'getRouteList' ? [null, { lineId: 12, ownedLine: '成都—眉山' }] : [null, { shiftId: 32, ownedLine: '双流机场专线' }];
+    await openOrders({ before: (p) => p.http.answer(isOperation(operation), envelope(lines, { code: 0 })) });
+    if (kind) await changeKind(kind);
+    expect(platform.ui.overlay).toBeNull();
+    await tap('.qy-select__head');
+    await app!.wait(100);
+    expect(app!.findAll('.qy-select__item')).toHaveLength(1);
+    if (kind) expect(sent('getIncludeCar')).toEqual([{ dispatchStatus: 1, lineId: 32 }]);
+    else expect(sent('getOrderListByPlanId')).toEqual([{ page: 1, limit: 10, lineId: 12, planDate: TODAY, statusArr: [2, 3] }]);
+  });
+
+  /** how each list is opened, the field its page is under, its cards and the size of a good next page */
+  const LISTS = [
+    ['getOrderListByPlanId', 'rows', '.order-item', 10, async () => openOrders()],
+    [
+      'getSupplementaryTicketOrderPage',
+      'rows',
+      '.supp-item',
+      2,
+      async () => {
+        await openOrders();
+        await tapMenu('补票');
+      },
+    ],
+    [
+      'getIncludeCar',
+      'rows',
+      '.include-item',
+      10,
+      async () => {
+        await openOrders();
+        await changeKind('线路包车');
+      },
+    ],
+    ['getDayOrder', 'records', '.day-item', 10, async () => openOrders({ topType: 2 })],
+    ['getTrafficyOrderList', 'rows', '.run-item', 10, async () => openOrders({ topType: 3 })],
+  ] as const;
+
+  // pull-down loads page 1 again in every kind
+  it.each(LISTS)('%s: rows holding null, a number and a text are skipped, the rest of the page shows', async (operation, field, card, next, open) => {
+    await open();
+    platform.http.answer(isOperation(operation), envelope({ [field]: [null, 4, 'x', shift(1), { ...shift(2), tripId: 2 }], total: 12 }, { code: 0 }), { times: 1 });
+    await pullDown();
+    expect(cards(card)).toBe(2);
+    // the screen still works: the next page appends
+    await reachBottom();
+    expect(cards(card)).toBe(2 + next);
+  });
+
+  it.each(LISTS.flatMap(([operation, , card, , open]) => ([['null', null], ['a text', 'abc'], ['a list', [shift(1)]]] as const).map(([shown, data]) => [operation, shown, data, card, open] as const)))(
+    '%s: data that is %s is no rows',
+    async (operation, _shown, data, card, open) => {
+      await open();
+      platform.http.answer(isOperation(operation), envelope(data, { code: 0 }), { times: 1 });
+      await pullDown();
+      expect(cards(card)).toBe(0);
+      expect(text('.orders__title')).not.toBeNull();
+      expect(platform.ui.overlay?.kind).not.toBe('loading');
+    },
+  );
 });
 
 describe('the cards of the other kinds', () => {
@@ -326,11 +539,11 @@ describe('the cards of the other kinds', () => {
     await changeKind('线路包车');
     expect(text('.include-item__badge')).toBe('距离发车：1天 2小时 5 分钟');
 
-    await tap([...screen().querySelectorAll('.include-item__btn')].find((b) => b.textContent?.includes('联系乘客')));
+    await tap({ text: '联系乘客' });
     expect(text('.phone-sheet__number')).toBe('联系人号码：13900000000');
-    await tap(screen().querySelector('.phone-sheet__call'));
+    await tap('.phone-sheet__call');
     expect(platform.phone.calls).toEqual(['13900000000']);
-    expect(screen().querySelector('.phone-sheet')).toBeNull();
+    expect(app!.has('.phone-sheet')).toBe(false);
   });
 
   it('loads the supplementary list from page 1 at once after a driver payment, and once more a second later', async () => {
@@ -350,13 +563,12 @@ describe('the cards of the other kinds', () => {
     await reachBottom();
     const before = sent('getSupplementaryTicketOrderPage').length;
 
-    await tap(screen().querySelector('.supp-item__pay'));
+    await tap('.supp-item__pay');
     expect(platform.ui.toasts.at(-1)?.title).toBe('支付成功');
     expect(sent('getSupplementaryTicketOrderPage').slice(before)).toEqual([{ page: 1, limit: 10, orderStatus: '', lineId: 11 }]);
     await vi.advanceTimersByTimeAsync(999);
     expect(sent('getSupplementaryTicketOrderPage')).toHaveLength(before + 1);
-    await vi.advanceTimersByTimeAsync(1);
-    await settle();
+    await app!.wait(1);
     expect(sent('getSupplementaryTicketOrderPage').slice(before)).toHaveLength(2);
     expect(sent('getSupplementaryTicketOrderPage').at(-1)).toMatchObject({ page: 1 });
     expect(cards('.supp-item')).toBe(1);
@@ -367,16 +579,16 @@ describe('the cards of the other kinds', () => {
     ['交通车', true, 3, 'getTrafficyOrderList', 'rows'],
   ] as const)('%s without orders: empty notice %s', async (_title, notice, topType, operation, field) => {
     await openOrders({ topType, before: (p) => p.http.answer(isOperation(operation), envelope({ [field]: [] }, { code: 0 })) });
-    expect(screen().querySelector('.empty-notice') !== null).toBe(notice);
+    expect(app!.has('.empty-notice')).toBe(notice);
   });
 
   it('loads the commuter list again from page 1 after a step', async () => {
     await openOrders({ topType: 3, before: (p) => p.http.answer(isOperation('changeCar'), envelope(null, { code: 0 })) });
     await reachBottom();
     const before = sent('getTrafficyOrderList').length;
-    await tap(screen().querySelector('.run-item__btn'));
+    await tap('.run-item__btn');
     platform.ui.answerModal('confirm');
-    await settle();
+    await app!.wait(0);
     expect(sent('getTrafficyOrderList').slice(before)).toEqual([{ trail: 2, page: 1, pageSize: 10 }]);
   });
 });

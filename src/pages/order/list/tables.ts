@@ -1,5 +1,5 @@
-// The order screen's kinds, status menus and filter values. The screen reads these tables and
-// the tests iterate them; nothing here is written twice.
+// The order screen's kinds, status menus and filter values, each written once: the screen reads
+// these tables, and its tests write the values out again as the server expects them.
 
 /** the order kinds (`isActive`) */
 export const KIND_LINE_SHIFT = 1;
