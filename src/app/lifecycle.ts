@@ -29,7 +29,8 @@ export function createAppObject(): AppObject {
     onShow() {
       // a later show finds the timer running; hiding the app does not stop it
       if (timer !== undefined) return;
-      void loadDigest();
+      // early, so the first report need not wait; a failed load is tried again by the report
+      loadDigest().catch(() => undefined);
       // ticks do not wait for each other: a slow fix or report overlaps the next tick
       timer = setInterval(() => void reportPosition(), REPORT_INTERVAL);
     },

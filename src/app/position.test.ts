@@ -6,7 +6,8 @@ import { flushPromises, type TestPlatform } from '@/platform/testing';
 import { createAppTestPlatform } from '@/config/testing';
 import { settings } from '@/config/settings';
 import { createAppObject, type AppObject } from './lifecycle';
-import { decimalText, signingText, signKey, REPORT_INTERVAL } from './position';
+import { setImmediate as afterMacrotask } from 'node:timers/promises';
+import { decimalText, digestCode, forgetDigest, signingText, signKey, REPORT_INTERVAL } from './position';
 
 describe('decimalText', () => {
   it.each([
@@ -152,6 +153,27 @@ describe('position timer', () => {
     await tick();
     await tick();
     expect(reports()).toHaveLength(2);
+  });
+
+  it('loads the digest code again at the next tick after a failed load, leaving no unhandled rejection', async () => {
+    forgetDigest();
+    const load = vi.spyOn(digestCode, 'load').mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'));
+    const unhandled = vi.fn();
+    process.on('unhandledRejection', unhandled);
+    try {
+      platform.storage.set('login_info', { id: 57 });
+      app.onShow();
+      await flushPromises();
+      await tick();
+      await tick();
+      await afterMacrotask();
+      expect(load).toHaveBeenCalledTimes(2);
+      expect(reports()).toHaveLength(2);
+      expect(unhandled).not.toHaveBeenCalled();
+    } finally {
+      process.off('unhandledRejection', unhandled);
+      load.mockRestore();
+    }
   });
 
   it('sends the position of each tick', async () => {

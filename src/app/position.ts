@@ -42,12 +42,28 @@ export function signingText(salt: string, driverId: NonNullable<DriverRecord['id
   return `${salt}${idText(driverId)}${decimalText(longitude)}${decimalText(latitude)}`;
 }
 
+/** where the digest's code comes from: not part of the first screen, fetched when the timer starts */
+export const digestCode = {
+  load: (): Promise<typeof SparkMD5> => import('spark-md5').then((module) => module.default),
+};
+
 let digest: Promise<typeof SparkMD5> | undefined;
 
-/** the digest's code: not part of the first screen, fetched when the timer starts */
+/**
+ * The digest's code, loaded once. A load that failed (a lost chunk on a bad network) is not
+ * kept: the next report tries again, or reports would stop for the whole session.
+ */
 export function loadDigest(): Promise<typeof SparkMD5> {
-  digest ??= import('spark-md5').then((module) => module.default);
+  digest ??= digestCode.load().catch((error: unknown) => {
+    digest = undefined;
+    throw error;
+  });
   return digest;
+}
+
+/** tests start with the code not loaded */
+export function forgetDigest(): void {
+  digest = undefined;
 }
 
 /** MD5 of the signing text as lowercase hex */

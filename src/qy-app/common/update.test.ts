@@ -246,14 +246,59 @@ describe('update check on the sign-in screen', () => {
   });
 });
 
-it('runs one check at a time: the sign-in check while the launch dialog is open asks nothing', async () => {
-  setup('android', { version_code: 136, url_apk: APK });
-  const launch = checkUpdateAtLaunch();
-  await flushPromises();
-  const view = fakeView();
-  await checkUpdateOnSignIn(view);
-  expect(platform.ui.pendingModals).toHaveLength(1);
-  platform.ui.answerModal('confirm');
-  await launch;
-  expect(view.calls).toEqual([]);
+describe('one check at a time', () => {
+  it('a sign-in check during the launch dialog waits for it, then asks with its own dialog', async () => {
+    setup('android', { version_code: 136, url_apk: APK, must: false });
+    platform.http.answerDownload(APK, { status: 404 });
+    const launch = checkUpdateAtLaunch();
+    await flushPromises();
+    const view = fakeView();
+    const signIn = checkUpdateOnSignIn(view);
+    await flushPromises();
+    expect(platform.ui.pendingModals).toEqual([expect.objectContaining({ content: '检测到新版本,请您立即更新', showCancel: false })]);
+    expect(platform.ui.loadings).toEqual([]);
+
+    platform.ui.answerModal('confirm');
+    await launch;
+    await flushPromises();
+    expect(platform.ui.pendingModals).toEqual([expect.objectContaining({ content: '检测到有新的版本 是否立即更新', showCancel: true })]);
+    platform.ui.answerModal('cancel');
+    await signIn;
+    expect(platform.ui.modals).toHaveLength(2);
+    expect(view.calls).toEqual([]);
+  });
+
+  it('a check that fails still lets the next one run', async () => {
+    setup('android');
+    platform.http.answer(VERSION_FILE, { data: { version_code: 136, url_apk: APK } });
+    // the first fetch fails (a later answer is taken first)
+    platform.http.answer(VERSION_FILE, { error: { errMsg: 'request:fail' } }, { times: 1 });
+    const launch = checkUpdateAtLaunch();
+    const signIn = checkUpdateOnSignIn(fakeView());
+    await launch;
+    await flushPromises();
+    expect(platform.ui.pendingModals).toHaveLength(1);
+    platform.ui.answerModal('cancel');
+    await signIn;
+  });
+
+  it('shows of the sign-in screen while its check waits add no second one; the latest screen gets the progress', async () => {
+    setup('android', { version_code: 136, url_apk: APK });
+    platform.http.answerDownload(APK, { status: 200, progress: [100] });
+    const launch = checkUpdateAtLaunch();
+    await flushPromises();
+    const first = fakeView();
+    const latest = fakeView();
+    void checkUpdateOnSignIn(first);
+    const signIn = checkUpdateOnSignIn(latest);
+    platform.ui.answerModal('confirm');
+    await launch;
+    await flushPromises();
+    platform.ui.answerModal('confirm');
+    await signIn;
+    expect(platform.http.requests.filter((r) => r.url.includes(VERSION_FILE))).toHaveLength(2);
+    expect(platform.ui.modals).toHaveLength(2);
+    expect(first.calls).toEqual([]);
+    expect(latest.calls).toEqual(['show', '100%']);
+  });
 });

@@ -116,20 +116,31 @@ function toast(title: string, duration?: number): void {
 }
 
 /**
- * One check at a time: a reload on the sign-in screen starts the launch check and the screen's
- * own check together, and two update dialogs would stack.
+ * The checks of one app run in turn: a reload on the sign-in screen starts the launch check and
+ * the screen's own check together, and their dialogs must not stack. A check waits for the one
+ * before it to end, then runs as it would alone; a sign-in check already waiting for its turn
+ * stands for the screen's later shows.
  */
-const checking = new WeakSet<Platform>();
-function once(check: () => Promise<void>): Promise<void> {
+const turns = new WeakMap<Platform, { tail: Promise<void>; pending: number }>();
+/** the screen a waiting sign-in check will show its progress on: the latest one shown */
+const signInWaiting = new WeakMap<Platform, UpdateProgressView>();
+function inTurn(check: () => Promise<void>): Promise<void> {
   const platform = usePlatform();
-  if (checking.has(platform)) return Promise.resolve();
-  checking.add(platform);
-  return check().finally(() => checking.delete(platform));
+  const queue = turns.get(platform) ?? { tail: Promise.resolve(), pending: 0 };
+  turns.set(platform, queue);
+  const run = () => check().catch(() => undefined);
+  // alone, a check starts at once
+  const turn = queue.pending === 0 ? run() : queue.tail.then(run);
+  queue.pending += 1;
+  queue.tail = turn.finally(() => {
+    queue.pending -= 1;
+  });
+  return queue.tail;
 }
 
 /** the launch check: Android downloads and installs, iOS opens the store page; no cancel */
 export function checkUpdateAtLaunch(): Promise<void> {
-  return once(launchCheck);
+  return inTurn(launchCheck);
 }
 
 /**
@@ -138,7 +149,15 @@ export function checkUpdateAtLaunch(): Promise<void> {
  * the download with its progress on the screen's overlay.
  */
 export function checkUpdateOnSignIn(view: UpdateProgressView): Promise<void> {
-  return once(() => signInCheck(view));
+  const platform = usePlatform();
+  const waiting = signInWaiting.has(platform);
+  signInWaiting.set(platform, view);
+  if (waiting) return turns.get(platform)?.tail ?? Promise.resolve();
+  return inTurn(() => {
+    const latest = signInWaiting.get(platform) ?? view;
+    signInWaiting.delete(platform);
+    return signInCheck(latest);
+  });
 }
 
 async function launchCheck(): Promise<void> {

@@ -279,6 +279,21 @@ describe('sign-in screen on show', () => {
     expect(app.platform.http.requests.filter((r) => r.url.includes(VERSION_FILE))).toHaveLength(0);
   });
 
+  it('a start on this screen offers one update at a time: its own check, then the launch check', async () => {
+    app = await openScreen(LOGIN, {
+      platformName: 'android',
+      lifecycle: true,
+      before: (p) => p.http.answer(VERSION_FILE, { data: { version_code: 136, url_apk: 'http://cdn.test/driver.apk', must: false } }),
+    });
+    const { platform } = app;
+    await app.wait(0);
+    expect(platform.ui.pendingModals).toEqual([expect.objectContaining({ content: '检测到有新的版本 是否立即更新', showCancel: true })]);
+    platform.ui.answerModal('cancel');
+    await app.wait(0);
+    expect(platform.ui.pendingModals).toEqual([expect.objectContaining({ content: '检测到新版本,请您立即更新', showCancel: false })]);
+    expect(platform.ui.modals).toHaveLength(2);
+  });
+
   it('on Android checks on every show and follows the download on its overlay', async () => {
     app = await openScreen(LOGIN, {
       platformName: 'android',
