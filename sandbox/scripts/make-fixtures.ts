@@ -1,7 +1,7 @@
 // Draws the sample identity-card pictures the OCR stand-in recognises (run: npx tsx sandbox/scripts/make-fixtures.ts).
 // The OCR stand-in knows them by the SHA-256 of their bytes, so run this only when the cards change.
 import { writeFileSync } from 'node:fs';
-import { encodePng, type Rgba } from '../src/lib/png';
+import { encodePng, type Rgba } from '../src/lib/picture';
 import { ID_CARDS } from '../src/ocr';
 
 const W = 320;

@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
+import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { accountsData } from './accounts';
@@ -10,6 +11,7 @@ import { amapRoutes } from './amap';
 import { cdnRoutes } from './cdn';
 import { makeConfig, type ModuleOptions, type SandboxConfig } from './config';
 import { openDb, registerModules, type DataModule, type Db } from './db';
+import { appSettingsRoutes } from './appSettings';
 import { accountRoutes } from './driver/account';
 import { linesData, linesRoutes } from './driver/lines/index';
 import { photoRoutes } from './driver/photo';
@@ -101,9 +103,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   });
 
   // the one form-encoded operation (driver/updatePassword) and the records pages' forms
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
-    done(null, Object.fromEntries(new URLSearchParams(String(body))));
-  });
+  await app.register(formbody);
   await app.register(multipart, { limits: { fileSize: config.ossMaxBytes + 1, files: 1, fields: 20 } });
   app.addHook('onRequest', faultHook);
 
@@ -130,6 +130,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   await app.register(ocrRoutes, { ...options, prefix: '/ocr' });
   await app.register(amapRoutes, { ...options, prefix: '/amap' });
 
+  await app.register(appSettingsRoutes, { ...options, distDir: opts.distDir });
   if (opts.distDir) {
     await app.register(fastifyStatic, { root: join(opts.distDir), prefix: '/', index: ['index.html'], decorateReply: false });
   }

@@ -3,7 +3,7 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { SEED_DRIVERS } from './accounts';
 import type { ModuleOptions, VersionInfo } from './config';
 import { originOf } from './lib/input';
-import { avatarPng, encodePng, type Rgba } from './lib/png';
+import { avatarPng, encodePng, type Rgba } from './lib/picture';
 import { SEED_PHOTOS } from './driver/trips/photos';
 
 export const APK_PATH = 'app/orvanta-driver.apk';

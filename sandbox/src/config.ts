@@ -16,6 +16,11 @@ export interface SandboxConfig {
   ocrApiKey: string;
   ocrSecretKey: string;
   amapKey: string;
+  appStoreLink: string;
+  serviceNumber: string;
+  wechatAppId: string;
+  /** the sandbox offers the simulated wallet for web payments */
+  paySimulator: boolean;
 
   ossAccessKeyId: string;
   ossAccessKeySecret: string;
@@ -45,6 +50,10 @@ export function makeConfig(overrides: Partial<SandboxConfig> = {}): SandboxConfi
     ocrApiKey: 'sandboxocrapikey00000000',
     ocrSecretKey: 'sandboxocrsecretkey0000000000000',
     amapKey: '0123456789abcdef0123456789abcdef',
+    appStoreLink: 'itms-apps://itunes.apple.com/cn/app/id1000000000',
+    serviceNumber: '18000000000',
+    wechatAppId: 'wx0000000000sandbox',
+    paySimulator: true,
 
     ossAccessKeyId: 'LTAISandboxAccessKey0001',
     ossAccessKeySecret: 'sandbox-oss-secret-not-a-real-one',

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
+import { dayText } from './lib/time';
 
 export type Db = Database.Database;
 
@@ -10,8 +11,8 @@ export interface DataModule {
   name: string;
   /** CREATE TABLE IF NOT EXISTS ... statements (and indexes) */
   schema: string;
-  /** fills the module's tables; deterministic for a given `today`, dates relative to it */
-  seed(db: Db, today: Date): void;
+  /** fills the module's tables; deterministic for a given moment of seeding, times relative to it */
+  seed(db: Db, seededAt: Date): void;
 }
 
 export function openDb(file: string): Db {
@@ -27,11 +28,6 @@ const META = `CREATE TABLE IF NOT EXISTS sandbox_meta (key TEXT PRIMARY KEY, val
 /** table names a module's schema creates, so a reset can drop them */
 export function tablesOf(schema: string): string[] {
   return [...schema.matchAll(/CREATE\s+TABLE\s+(?:IF\s+NOT\s+EXISTS\s+)?["`]?(\w+)/gi)].map((m) => m[1] ?? '').filter(Boolean);
-}
-
-function localDay(d: Date): string {
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 }
 
 export interface RegisterOptions {
@@ -58,7 +54,7 @@ export function registerModules(db: Db, modules: DataModule[], opts: RegisterOpt
     .digest('hex');
   const seededModules = read.get('modules')?.value;
   const seededDay = read.get('seeded_day')?.value;
-  const stale = seededModules !== names || (opts.reseedOnNewDay === true && seededDay !== localDay(today));
+  const stale = seededModules !== names || (opts.reseedOnNewDay === true && seededDay !== dayText(today));
   const reseed = opts.reseed || stale;
 
   if (!reseed) {
@@ -78,7 +74,7 @@ export function registerModules(db: Db, modules: DataModule[], opts: RegisterOpt
       if (broken.length > 0) throw new Error(`seed breaks foreign keys: ${JSON.stringify(broken.slice(0, 3))}`);
       const write = db.prepare('INSERT OR REPLACE INTO sandbox_meta (key, value) VALUES (?, ?)');
       write.run('modules', names);
-      write.run('seeded_day', localDay(today));
+      write.run('seeded_day', dayText(today));
     })();
   } finally {
     db.pragma('foreign_keys = ON');

@@ -5,13 +5,8 @@ import { getShiftPlanForTicket } from './driver/lines/index';
 import { asJsonText, ok, Refused } from './lib/envelope';
 import { integer, originOf, queryOf } from './lib/input';
 import { route } from './lib/route';
+import { dayText } from './lib/time';
 import { issuePolicy } from './oss';
-
-function day(ms: number): string {
-  const d = new Date(ms);
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}${pad(d.getMonth() + 1)}${pad(d.getDate())}`;
-}
 
 /** the management server: upload policies and the shift-plan fetch of the ticket entry */
 export const manageRoutes: FastifyPluginAsync<ModuleOptions> = async (app, { db, config }) => {
@@ -21,7 +16,7 @@ export const manageRoutes: FastifyPluginAsync<ModuleOptions> = async (app, { db,
     'getOssSign',
     (request) => {
       // one folder per driver and day; every call names a new object
-      const dir = `driver/${signedIn(request).id}/${day(config.now())}/`;
+      const dir = `driver/${signedIn(request).id}/${dayText(config.now()).replaceAll('-', '')}/`;
       return ok(issuePolicy(config, dir, `${originOf(request)}/oss`));
     },
     { preHandler: requireDriver },

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { ModuleOptions, SandboxConfig } from './config';
 import type { DataModule, Db } from './db';
+import { dayText } from './lib/time';
 
 export const RECORD_KINDS = ['fuel', 'toll'] as const;
 export type RecordKind = (typeof RECORD_KINDS)[number];
@@ -11,11 +12,6 @@ const TOLL_GATES = [
   ['成都东收费站', '简阳收费站'],
   ['成都西收费站', '都江堰收费站'],
 ] as const;
-
-function isoDay(d: Date): string {
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-}
 
 export const recordsData: DataModule = {
   name: 'records',
@@ -44,9 +40,9 @@ export const recordsData: DataModule = {
       for (let i = 0; i < 6; i++) {
         const day = new Date(today.getFullYear(), today.getMonth(), today.getDate() - i * 3 - driver);
         const litres = 38 + ((i * 7 + driver * 3) % 15);
-        fuel.run(driver, isoDay(day), FUEL_STATIONS[i % FUEL_STATIONS.length] ?? '', litres, Math.round(litres * 7.86 * 100) / 100);
+        fuel.run(driver, dayText(day), FUEL_STATIONS[i % FUEL_STATIONS.length] ?? '', litres, Math.round(litres * 7.86 * 100) / 100);
         const [entry, exit] = TOLL_GATES[i % TOLL_GATES.length] ?? ['', ''];
-        toll.run(driver, isoDay(day), entry, exit, 25 + ((i * 11 + driver) % 30));
+        toll.run(driver, dayText(day), entry, exit, 25 + ((i * 11 + driver) % 30));
       }
     }
   },

@@ -80,12 +80,15 @@ async function onePlan(call: Call, lineId: number, trail: number): Promise<Plan>
 const detail = (call: Call, planId: number) =>
   call<Plan & { orderTicketMap: TicketMap }>('POST', 'orderDriver/getComposeInfoByPlanId', { planId: String(planId) });
 
+// these only read: one sandbox serves the group
 describe('lists as the app reads them', () => {
   let app: FastifyInstance;
   let call: Call;
+  let other: Call;
   beforeAll(async () => {
     app = await buildTestApp({ now: () => NOW });
     call = caller(app, await signIn(app, 1));
+    other = caller(app, await signIn(app, 2));
   });
   afterAll(() => app.close());
 
@@ -142,7 +145,7 @@ describe('lists as the app reads them', () => {
 
   it.each([
     ['page 0', { page: 0, limit: 10 }],
-    ['no limit', { page: 1 }],
+    ['limit 0', { page: 1, limit: 0 }],
     ['limit too large', { page: 1, limit: 1000 }],
     ['page as a fraction', { page: 1.5, limit: 10 }],
     ['page as words', { page: 'one', limit: 10 }],
@@ -213,7 +216,6 @@ describe('lists as the app reads them', () => {
     seats.data.forEach((s, i) => expect(s.seatNum).toBe(s.seatStatus === 0 ? 0 : i + 1));
     expect(seats.data.filter((s) => s.seatStatus !== 0)).toHaveLength(mine.soldTickerNum);
 
-    const other = caller(app, await signIn(app, 2));
     const theirs = await onePlan(other, 3, 1);
     const eight = await other<unknown[]>('GET', 'orderDriver/getSeatByShiftPlan', { shiftPlanId: theirs.id });
     expect(eight.data).toHaveLength(8);
@@ -275,12 +277,14 @@ describe('a driver reaches only their own work', () => {
   let app: FastifyInstance;
   let theirs: Plan;
   let asDriver1: Call;
-  beforeAll(async () => {
+  let asDriver2: Call;
+  beforeEach(async () => {
     app = await buildTestApp({ now: () => NOW });
-    theirs = await onePlan(caller(app, await signIn(app, 2)), 3, 2);
+    asDriver2 = caller(app, await signIn(app, 2));
+    theirs = await onePlan(asDriver2, 3, 2);
     asDriver1 = caller(app, await signIn(app, 1));
   });
-  afterAll(() => app.close());
+  afterEach(() => app.close());
 
   it.each([
     ['POST', 'orderDriver/getComposeInfoByPlanId', (p: Plan) => ({ planId: p.id })],
@@ -291,15 +295,12 @@ describe('a driver reaches only their own work', () => {
     ['GET', 'orderDriver/getQrImage', (p: Plan) => ({ planId: p.id })],
     ['GET', 'route/line/getPositionByLineId', (p: Plan) => ({ lineId: p.lineId })],
     ['POST', 'positions', (p: Plan) => ({ startTime: p.startTime, endTime: '', driverId: p.driverId })],
-  ] as const)('%s %s of another driver is refused', async (method, path, params) => {
+  ] as const)('%s %s of another driver is refused and leaves their plan as it was', async (method, path, params) => {
+    const before = (await detail(asDriver2, theirs.id)).data;
     const res = await asDriver1(method, path, params(theirs));
     expect(res.number).toBe(500);
     expect(res.data).toBeNull();
-  });
-
-  it('leaves the other driver plan as it was', async () => {
-    const asDriver2 = caller(app, await signIn(app, 2));
-    expect((await detail(asDriver2, theirs.id)).data.trail).toBe(2);
+    expect((await detail(asDriver2, theirs.id)).data).toEqual(before);
   });
 
   it('answers 401 without a session', async () => {

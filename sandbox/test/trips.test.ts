@@ -1,8 +1,8 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { API, buildTestApp, signIn } from './helper';
-import { SEED_TRIPS } from '../src/driver/trips/daycar';
+import { SEED_TRIPS } from '../src/driver/trips/seed';
 
 // a fixed morning, so "today" and the seeded days do not move under the tests
 const NOW = new Date(2026, 4, 20, 10, 0, 0).getTime();
@@ -78,7 +78,12 @@ interface Run {
 const DISPATCH_LIST = '/dispatchOrders/selectLineCharterDispatchOrderByDriverId';
 const PHOTO = 'http://127.0.0.1:8080/oss/driver/trip/odometer.jpg';
 
-function seedTrip(pick: (t: (typeof SEED_TRIPS)[number]) => boolean): number {
+type SeedTrip = (typeof SEED_TRIPS)[number];
+
+/** the day a seeded trip starts, from today */
+const startDay = (t: SeedTrip): number => ('fromNow' in t.start ? 0 : t.start.day);
+
+function seedTrip(pick: (t: SeedTrip) => boolean): number {
   const trip = SEED_TRIPS.find(pick);
   if (!trip) throw new Error('no such seeded trip');
   return trip.id;
@@ -93,20 +98,23 @@ async function readingsOf(token: string, tripId: number): Promise<Reading[][]> {
   return (await okData<{ pathNums: Reading[][] }>(token, 'GET', 'trip/pathNum/list', { tripId })).pathNums;
 }
 
-/** each group works on its own freshly seeded sandbox, so the steps of one never meet another */
-function freshSandbox(): void {
-  beforeAll(async () => {
+/**
+ * A freshly seeded sandbox with both drivers signed in: for each test where tests change data,
+ * so no test sees another's steps; shared by a group that only reads.
+ */
+function freshSandbox(scope: 'each' | 'all'): void {
+  (scope === 'each' ? beforeEach : beforeAll)(async () => {
     app = await buildTestApp({ now: () => NOW });
     driver1 = await signIn(app, 1);
     driver2 = await signIn(app, 2);
   });
-  afterAll(async () => {
+  (scope === 'each' ? afterEach : afterAll)(async () => {
     await app.close();
   });
 }
 
 describe('list envelopes as the order screen reads them', () => {
-  freshSandbox();
+  freshSandbox('all');
 
   it('pages day-car trips under data.records, ten to a page, without overlap', async () => {
     const first = await okData<{ records: Trip[]; total: number }>(driver1, 'POST', 'trip/list', { status: '', page: 1, limit: 10 });
@@ -157,8 +165,8 @@ describe('list envelopes as the order screen reads them', () => {
     const day = await okData<{ finish: number; todoFinish: number; trips: Trip[] }>(driver1, 'GET', 'trip/today');
     const ids = day.trips.map((t) => t.tripId);
     // a trip that started yesterday and is still under way is work of today; one starting later is not
-    expect(ids).toContain(seedTrip((t) => t.driver === 1 && t.status === 2 && t.day < 0 && t.day + t.days > 0));
-    expect(ids).not.toContain(seedTrip((t) => t.driver === 1 && t.status === 1 && t.day > 0));
+    expect(ids).toContain(seedTrip((t) => t.driver === 1 && t.status === 2 && startDay(t) < 0 && startDay(t) + t.days > 0));
+    expect(ids).not.toContain(seedTrip((t) => t.driver === 1 && t.status === 1 && startDay(t) > 0));
     expect(day.finish).toBe(day.trips.filter((t) => t.tripStatus === 5).length);
     expect(day.todoFinish).toBe(day.trips.filter((t) => t.tripStatus === 1 || t.tripStatus === 2).length);
     const counts = await okData<{ allShiftNums: number; successShifts: number }>(driver1, 'GET', 'traffic/statisticShift');
@@ -193,7 +201,7 @@ describe('list envelopes as the order screen reads them', () => {
 });
 
 describe('state machines move one step forward only', () => {
-  freshSandbox();
+  freshSandbox('each');
 
   it('takes a charter order 0 → 1 → 2 → 3 and refuses skipped, repeated and later steps', async () => {
     const { rows } = await okData<{ rows: Dispatch[] }>(driver1, 'POST', DISPATCH_LIST, { dispatchStatus: 0, lineId: 2 });
@@ -218,7 +226,7 @@ describe('state machines move one step forward only', () => {
   });
 
   it('starts a day-car trip once, and refuses to end it before it has started', async () => {
-    const tripId = seedTrip((t) => t.driver === 1 && t.status === 1 && t.day === 0);
+    const tripId = seedTrip((t) => t.driver === 1 && t.status === 1 && startDay(t) === 0);
     await refused(driver1, 'GET', 'trip/end', { tripId });
     await okData(driver1, 'GET', 'trip/start', { tripId });
     await refused(driver1, 'GET', 'trip/start', { tripId });
@@ -248,13 +256,13 @@ describe('state machines move one step forward only', () => {
 });
 
 describe('odometer readings', () => {
-  freshSandbox();
+  freshSandbox('each');
 
   const incomplete = seedTrip((t) => t.driver === 1 && t.status === 2 && t.days > 1 && t.readings % 2 === 1);
 
   it.each([
-    ['a multi-day trip missing later readings', (t: (typeof SEED_TRIPS)[number]) => t.driver === 1 && t.status === 2 && t.days > 1 && t.readings < t.days * 2],
-    ['a started trip without any reading', (t: (typeof SEED_TRIPS)[number]) => t.driver === 1 && t.status === 2 && t.readings === 0],
+    ['a multi-day trip missing later readings', (t: SeedTrip) => t.driver === 1 && t.status === 2 && t.days > 1 && t.readings < t.days * 2],
+    ['a started trip without any reading', (t: SeedTrip) => t.driver === 1 && t.status === 2 && t.readings === 0],
   ])('refuses to end %s', async (_, pick) => {
     const tripId = seedTrip(pick);
     await refused(driver1, 'GET', 'trip/end', { tripId }, '请上传完整路码信息');
@@ -313,16 +321,16 @@ describe('odometer readings', () => {
   });
 
   it('refuses readings on a trip that has not started', async () => {
-    const tripId = seedTrip((t) => t.driver === 1 && t.status === 1 && t.day > 0);
+    const tripId = seedTrip((t) => t.driver === 1 && t.status === 1 && startDay(t) > 0);
     await refused(driver1, 'POST', 'trip/pathNum', { tripId: String(tripId), pathNum: '100', img: PHOTO, days: 1, type: 0 }, '发车');
   });
 });
 
 describe('fault report', () => {
-  freshSandbox();
+  freshSandbox('each');
 
   it('moves an open trip to 3 ("故障") once, and refuses bad reports', async () => {
-    const tripId = seedTrip((t) => t.driver === 1 && t.status === 1 && t.day > 0);
+    const tripId = seedTrip((t) => t.driver === 1 && t.status === 1 && startDay(t) > 0);
     const report = { tripId: String(tripId), faultDescribe: '左前轮胎压报警', faultImg: [PHOTO], status: 3 };
     await refused(driver1, 'PUT', 'trip/fault', { ...report, status: 5 });
     await refused(driver1, 'PUT', 'trip/fault', { ...report, faultDescribe: '' });
@@ -336,7 +344,7 @@ describe('fault report', () => {
 });
 
 describe("another driver's records", () => {
-  freshSandbox();
+  freshSandbox('each');
 
   it('are refused to driver 1 and stay as they were', async () => {
     const lines = await okData<{ shiftId: number }[]>(driver2, 'GET', 'route/lineCharterLine/selectLineCharterLineInfo');
@@ -373,7 +381,7 @@ describe("another driver's records", () => {
 });
 
 describe('bad or missing parameters', () => {
-  freshSandbox();
+  freshSandbox('all');
 
   it.each<[string, Method, string, Record<string, unknown>]>([
     ['no tripId', 'GET', 'trip/start', {}],

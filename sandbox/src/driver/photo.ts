@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { ModuleOptions } from '../config';
 import { requireDriver } from '../lib/auth';
 import { ok, Refused } from '../lib/envelope';
-import { imageTypeOf } from '../lib/png';
+import { imageTypeOf } from '../lib/picture';
 import { route } from '../lib/route';
 
 /** the identity-card photo comes back as Base64 text for the OCR call */

@@ -2,7 +2,7 @@ import type { Db } from '../../db';
 import { Refused } from '../../lib/envelope';
 import { ORDER_STATUS, SITE_TYPE, TICKET_STATUS, type SiteRole, type Trail } from './codes';
 import type { LngLat } from './geo';
-import { dateTimeText } from './time';
+import { dateTimeText } from '../../lib/time';
 
 export const yuan = (fen: number): number => fen / 100;
 

@@ -1,8 +1,8 @@
 import type { Db } from '../../db';
-import { encodePng } from '../../lib/png';
+import { encodePng } from '../../lib/picture';
 import { CREATOR, ORDER_STATUS, PAY_CHANNEL, SITE_TYPE, stationPaid, TICKET_STATUS, type SiteRole, type Trail } from './codes';
 import type { LngLat } from './geo';
-import { addDays, addMinutes, atTime, dayText } from './time';
+import { addMinutes, atClock, clockText, dayAt, dayText, todayAround } from '../../lib/time';
 
 interface SiteSeed {
   name: string;
@@ -90,66 +90,74 @@ export const SEED_LINES: readonly LineSeed[] = [
 const VEHICLE_OF_DRIVER: Record<number, number> = { 1: 1, 2: 2 };
 
 interface PlanSeed {
+  /** the name supplementary orders refer to the plan by */
+  key: string;
   driver: number;
   line: number;
-  day: number;
-  start: string;
+  /**
+   * another day: days from today and the clock time; today: minutes from the moment of seeding,
+   * so that a departed shift has left and a waiting one is still to leave whenever the demo starts
+   */
+  when: { day: number; at: string } | { fromNow: number };
   trail: Trail;
   /** bookings, each a number of passengers and whether they are checked in */
   booked?: { size: number; confirmed: boolean }[];
 }
 
-/** driver 1's long day on line 1: 26 departures, the first ten done, one under way, one departed */
-function longDay(): PlanSeed[] {
-  return Array.from({ length: 26 }, (_, i) => ({
-    driver: 1,
-    line: 1,
-    day: 0,
-    start: addMinutes('06:00', i * 30),
-    trail: (i < 10 ? 4 : i === 10 ? 3 : i === 11 ? 2 : 1) as Trail,
-  }));
-}
-
 const seat = (size: number, confirmed: boolean) => ({ size, confirmed });
 
-export const SEED_PLANS: readonly PlanSeed[] = [
-  { driver: 1, line: 1, day: -2, start: '08:00', trail: 4 },
-  { driver: 1, line: 1, day: -2, start: '14:00', trail: 4 },
-  { driver: 1, line: 2, day: -2, start: '09:30', trail: 4 },
-  { driver: 1, line: 1, day: -1, start: '07:30', trail: 4 },
-  { driver: 1, line: 1, day: -1, start: '10:30', trail: 4 },
-  { driver: 1, line: 1, day: -1, start: '15:30', trail: 4 },
-  { driver: 1, line: 2, day: -1, start: '18:00', trail: 4 },
-  ...longDay().map((p) =>
-    p.start === '11:00'
-      ? { ...p, booked: [seat(1, true), seat(1, false), seat(1, true), seat(1, false)] }
-      : p.start === '11:30'
-        ? { ...p, booked: [seat(1, true), seat(1, false)] }
-        : p,
-  ),
-  { driver: 1, line: 2, day: 0, start: '19:00', trail: 1 },
-  { driver: 1, line: 2, day: 0, start: '20:00', trail: 1 },
-  { driver: 1, line: 1, day: 1, start: '07:00', trail: 1 },
-  { driver: 1, line: 1, day: 1, start: '09:00', trail: 1 },
-  { driver: 1, line: 1, day: 1, start: '13:00', trail: 1 },
-  { driver: 1, line: 2, day: 1, start: '16:00', trail: 1 },
-  { driver: 1, line: 1, day: 2, start: '08:00', trail: 1 },
-  { driver: 1, line: 2, day: 2, start: '10:00', trail: 1 },
-  { driver: 2, line: 3, day: -1, start: '08:30', trail: 4 },
-  { driver: 2, line: 4, day: -1, start: '14:00', trail: 4 },
-  { driver: 2, line: 3, day: 0, start: '07:00', trail: 4 },
-  { driver: 2, line: 3, day: 0, start: '09:30', trail: 3, booked: [seat(2, true), seat(1, true), seat(1, false), seat(1, false)] },
-  { driver: 2, line: 3, day: 0, start: '12:00', trail: 2, booked: [seat(1, true), seat(2, false), seat(1, false)] },
-  { driver: 2, line: 3, day: 0, start: '15:00', trail: 1 },
-  { driver: 2, line: 4, day: 0, start: '16:30', trail: 1 },
-  { driver: 2, line: 3, day: 0, start: '18:00', trail: 1 },
-  { driver: 2, line: 4, day: 0, start: '19:30', trail: 1 },
-  { driver: 2, line: 3, day: 1, start: '08:00', trail: 1 },
-  { driver: 2, line: 4, day: 1, start: '13:30', trail: 1 },
-  { driver: 2, line: 3, day: 3, start: '09:00', trail: 1 },
-];
+function onDay(driver: number, line: number, day: number, at: string, trail: Trail): PlanSeed {
+  return { key: `${driver}/${line}/${day}/${at}`, driver, line, when: { day, at }, trail };
+}
 
-const planKey = (p: Pick<PlanSeed, 'driver' | 'line' | 'day' | 'start'>) => `${p.driver}/${p.line}/${p.day}/${p.start}`;
+function today(key: string, driver: number, line: number, fromNow: number, trail: Trail, booked?: PlanSeed['booked']): PlanSeed {
+  return { key, driver, line, when: { fromNow }, trail, ...(booked ? { booked } : {}) };
+}
+
+/**
+ * Driver 1's long day on line 1: 26 departures half an hour apart, the first ten done (arrived
+ * before now on the two-hour line), one under way, one departed, fourteen from an hour on.
+ */
+function longDay(): PlanSeed[] {
+  return Array.from({ length: 26 }, (_, i) => {
+    const trail: Trail = i < 10 ? 4 : i === 10 ? 3 : i === 11 ? 2 : 1;
+    const fromNow = i < 10 ? -130 - (9 - i) * 30 : i === 10 ? -40 : i === 11 ? -10 : 60 + (i - 12) * 30;
+    const booked =
+      i === 10 ? [seat(1, true), seat(1, false), seat(1, true), seat(1, false)] : i === 11 ? [seat(1, true), seat(1, false)] : undefined;
+    return today(`long/${i}`, 1, 1, fromNow, trail, booked);
+  });
+}
+
+export const SEED_PLANS: readonly PlanSeed[] = [
+  onDay(1, 1, -2, '08:00', 4),
+  onDay(1, 1, -2, '14:00', 4),
+  onDay(1, 2, -2, '09:30', 4),
+  onDay(1, 1, -1, '07:30', 4),
+  onDay(1, 1, -1, '10:30', 4),
+  onDay(1, 1, -1, '15:30', 4),
+  onDay(1, 2, -1, '18:00', 4),
+  ...longDay(),
+  today('1/2/later', 1, 2, 180, 1),
+  today('1/2/latest', 1, 2, 240, 1),
+  onDay(1, 1, 1, '07:00', 1),
+  onDay(1, 1, 1, '09:00', 1),
+  onDay(1, 1, 1, '13:00', 1),
+  onDay(1, 2, 1, '16:00', 1),
+  onDay(1, 1, 2, '08:00', 1),
+  onDay(1, 2, 2, '10:00', 1),
+  onDay(2, 3, -1, '08:30', 4),
+  onDay(2, 4, -1, '14:00', 4),
+  today('d2/done', 2, 3, -200, 4),
+  today('d2/running', 2, 3, -60, 3, [seat(2, true), seat(1, true), seat(1, false), seat(1, false)]),
+  today('d2/departed', 2, 3, -15, 2, [seat(1, true), seat(2, false), seat(1, false)]),
+  today('d2/next', 2, 3, 60, 1),
+  today('d2/afternoon', 2, 4, 150, 1),
+  today('d2/evening', 2, 3, 240, 1),
+  today('d2/last', 2, 4, 330, 1),
+  onDay(2, 3, 1, '08:00', 1),
+  onDay(2, 4, 1, '13:30', 1),
+  onDay(2, 3, 3, '09:00', 1),
+];
 
 interface SupplementarySeed {
   plan: string;
@@ -167,19 +175,19 @@ const { driver: BY_DRIVER, passenger: BY_PASSENGER } = CREATOR;
 /** one order for every payment state, channel, passenger source and creator the order screen tells apart */
 export const SEED_SUPPLEMENTARY: readonly SupplementarySeed[] = [
   // driver 1, running shifts of today
-  { plan: '1/1/0/11:00', status: unpaid, channel: null, source: 0, creator: BY_DRIVER, passengers: 1 },
-  { plan: '1/1/0/11:30', status: unpaid, channel: null, source: 0, creator: BY_PASSENGER, passengers: 1 },
-  { plan: '1/1/0/11:30', status: cashPaid, channel: cash, source: 0, creator: BY_DRIVER, passengers: 1 },
+  { plan: 'long/10', status: unpaid, channel: null, source: 0, creator: BY_DRIVER, passengers: 1 },
+  { plan: 'long/11', status: unpaid, channel: null, source: 0, creator: BY_PASSENGER, passengers: 1 },
+  { plan: 'long/11', status: cashPaid, channel: cash, source: 0, creator: BY_DRIVER, passengers: 1 },
   // driver 1, shifts done today and before
-  { plan: '1/1/0/10:30', status: platformPaid, channel: platform, source: 0, creator: BY_PASSENGER, passengers: 2 },
-  { plan: '1/1/0/10:30', status: platformPaid, channel: platform, source: 0, creator: BY_DRIVER, passengers: 1 },
-  { plan: '1/1/0/10:00', status: cashPaid, channel: cash, source: 0, creator: BY_PASSENGER, passengers: 1 },
-  { plan: '1/1/0/10:00', status: stationPaid(1), channel: station, source: 1, creator: BY_DRIVER, passengers: 1 },
-  { plan: '1/1/0/09:30', status: stationPaid(2), channel: station, source: 2, creator: BY_PASSENGER, passengers: 1 },
-  { plan: '1/1/0/09:30', status: stationPaid(3), channel: station, source: 3, creator: BY_DRIVER, passengers: 2 },
-  { plan: '1/1/0/09:00', status: stationPaid(4), channel: station, source: 4, creator: BY_DRIVER, passengers: 1 },
-  { plan: '1/1/0/09:00', status: stationPaid(5), channel: station, source: 5, creator: BY_PASSENGER, passengers: 1 },
-  { plan: '1/1/0/08:30', status: cancelled, channel: null, source: 0, creator: BY_DRIVER, passengers: 1 },
+  { plan: 'long/9', status: platformPaid, channel: platform, source: 0, creator: BY_PASSENGER, passengers: 2 },
+  { plan: 'long/9', status: platformPaid, channel: platform, source: 0, creator: BY_DRIVER, passengers: 1 },
+  { plan: 'long/8', status: cashPaid, channel: cash, source: 0, creator: BY_PASSENGER, passengers: 1 },
+  { plan: 'long/8', status: stationPaid(1), channel: station, source: 1, creator: BY_DRIVER, passengers: 1 },
+  { plan: 'long/7', status: stationPaid(2), channel: station, source: 2, creator: BY_PASSENGER, passengers: 1 },
+  { plan: 'long/7', status: stationPaid(3), channel: station, source: 3, creator: BY_DRIVER, passengers: 2 },
+  { plan: 'long/6', status: stationPaid(4), channel: station, source: 4, creator: BY_DRIVER, passengers: 1 },
+  { plan: 'long/6', status: stationPaid(5), channel: station, source: 5, creator: BY_PASSENGER, passengers: 1 },
+  { plan: 'long/5', status: cancelled, channel: null, source: 0, creator: BY_DRIVER, passengers: 1 },
   { plan: '1/1/-1/15:30', status: completed, channel: cash, source: 0, creator: BY_DRIVER, passengers: 1 },
   { plan: '1/1/-1/15:30', status: completed, channel: platform, source: 0, creator: BY_DRIVER, passengers: 1 },
   { plan: '1/1/-1/10:30', status: completed, channel: platform, source: 0, creator: BY_PASSENGER, passengers: 2 },
@@ -191,12 +199,12 @@ export const SEED_SUPPLEMENTARY: readonly SupplementarySeed[] = [
   { plan: '1/1/-2/08:00', status: completed, channel: station, source: 5, creator: BY_DRIVER, passengers: 1 },
   { plan: '1/2/-1/18:00', status: cashPaid, channel: cash, source: 0, creator: BY_DRIVER, passengers: 2 },
   // driver 2
-  { plan: '2/3/0/09:30', status: platformPaid, channel: platform, source: 0, creator: BY_DRIVER, passengers: 1 },
-  { plan: '2/3/0/09:30', status: stationPaid(3), channel: station, source: 3, creator: BY_DRIVER, passengers: 1 },
-  { plan: '2/3/0/12:00', status: unpaid, channel: null, source: 0, creator: BY_DRIVER, passengers: 2 },
-  { plan: '2/3/0/12:00', status: stationPaid(5), channel: station, source: 5, creator: BY_PASSENGER, passengers: 1 },
-  { plan: '2/3/0/07:00', status: cashPaid, channel: cash, source: 0, creator: BY_PASSENGER, passengers: 1 },
-  { plan: '2/3/0/07:00', status: cancelled, channel: null, source: 0, creator: BY_PASSENGER, passengers: 1 },
+  { plan: 'd2/running', status: platformPaid, channel: platform, source: 0, creator: BY_DRIVER, passengers: 1 },
+  { plan: 'd2/running', status: stationPaid(3), channel: station, source: 3, creator: BY_DRIVER, passengers: 1 },
+  { plan: 'd2/departed', status: unpaid, channel: null, source: 0, creator: BY_DRIVER, passengers: 2 },
+  { plan: 'd2/departed', status: stationPaid(5), channel: station, source: 5, creator: BY_PASSENGER, passengers: 1 },
+  { plan: 'd2/done', status: cashPaid, channel: cash, source: 0, creator: BY_PASSENGER, passengers: 1 },
+  { plan: 'd2/done', status: cancelled, channel: null, source: 0, creator: BY_PASSENGER, passengers: 1 },
   { plan: '2/3/-1/08:30', status: completed, channel: station, source: 4, creator: BY_DRIVER, passengers: 1 },
 ];
 
@@ -273,7 +281,8 @@ interface SiteIds {
   seed: SiteSeed;
 }
 
-export function seedLines(db: Db, today: Date): void {
+export function seedLines(db: Db, seededAt: Date): void {
+  const now = seededAt.getTime();
   const insertLine = db.prepare(
     'INSERT INTO intercity_lines (id, name, start_region, end_region, ticket_price_fen, running_minutes) VALUES (?, ?, ?, ?, ?, ?)',
   );
@@ -333,6 +342,7 @@ export function seedLines(db: Db, today: Date): void {
     seatOrder: number[];
     used: number;
     startMs: number | null;
+    arriveMs: number | null;
   }
 
   /** one order and its tickets; seats follow the plan's scattered seat order */
@@ -360,7 +370,7 @@ export function seedLines(db: Db, today: Date): void {
     const orderId = Number(info.lastInsertRowid);
     for (const p of people) {
       const seatNum = plan.seatOrder[plan.used++];
-      if (seatNum === undefined) throw new Error(`seed overbooks plan ${planKey(plan.seed)}`);
+      if (seatNum === undefined) throw new Error(`seed overbooks plan ${plan.seed.key}`);
       insertTicket.run(
         orderId, plan.id, seatNum, p.name, p.identity, o.supplementary ? contact.phone : p.phone, p.type, p.gender, price, price,
         o.confirmed ? TICKET_STATUS.confirmed : TICKET_STATUS.waiting,
@@ -372,26 +382,32 @@ export function seedLines(db: Db, today: Date): void {
   const supplementaryPassengers = new Map<string, number>();
   for (const s of SEED_SUPPLEMENTARY) supplementaryPassengers.set(s.plan, (supplementaryPassengers.get(s.plan) ?? 0) + s.passengers);
 
+  // today's plans all at once, so that near midnight they are squeezed into the day in order
+  const todays = SEED_PLANS.flatMap((p) => ('fromNow' in p.when ? [p.when.fromNow] : []));
+  const todayMoments = todayAround(now, todays);
+  let todayNo = 0;
   SEED_PLANS.forEach((p, index) => {
     const line = SEED_LINES.find((l) => l.id === p.line);
     const car = VEHICLE_OF_DRIVER[p.driver];
-    if (!line || car === undefined) throw new Error(`seed plan ${planKey(p)} has no line or vehicle`);
-    const day = dayText(addDays(today, p.day));
-    const planned = atTime(day, p.start);
-    const startMs = p.trail >= 2 ? planned + 3 * 60_000 : null;
-    const arriveMs = p.trail === 4 && startMs !== null ? startMs + line.minutes * 60_000 : null;
-    const info = insertPlan.run(line.id, p.driver, car, day, p.start, addMinutes(p.start, 20), p.trail, startMs, arriveMs);
+    if (!line || car === undefined) throw new Error(`seed plan ${p.key} has no line or vehicle`);
+    const planned = 'fromNow' in p.when ? (todayMoments[todayNo++] ?? now) : atClock(dayText(dayAt(now, p.when.day)), p.when.at);
+    const day = dayText(planned);
+    const start = clockText(planned);
+    // nothing recorded lies after the moment of seeding
+    const startMs = p.trail >= 2 ? Math.min(planned + 3 * 60_000, now) : null;
+    const arriveMs = p.trail === 4 && startMs !== null ? Math.min(startMs + line.minutes * 60_000, now) : null;
+    const info = insertPlan.run(line.id, p.driver, car, day, start, addMinutes(start, 20), p.trail, startMs, arriveMs);
     const id = Number(info.lastInsertRowid);
     const n = seats.get(car) ?? 6;
     const plan: PlanState = {
-      id, seed: p, day, line, sites: sitesByLine.get(line.id) ?? [], seats: n, startMs, used: 0,
+      id, seed: p, day, line, sites: sitesByLine.get(line.id) ?? [], seats: n, startMs, arriveMs, used: 0,
       // 5 is prime to 6 and 8, so this visits every seat once, starting at a different one per plan
       seatOrder: Array.from({ length: n }, (_, i) => ((i * 5 + id) % n) + 1),
     };
-    plans.set(planKey(p), plan);
+    plans.set(p.key, plan);
 
     const rnd = numbers(index + 1);
-    const room = n - (supplementaryPassengers.get(planKey(p)) ?? 0);
+    const room = n - (supplementaryPassengers.get(p.key) ?? 0);
     const booked =
       p.booked ??
       Array.from({ length: 1 + Math.floor(rnd() * 3) }, (_, i) => ({
@@ -416,7 +432,7 @@ export function seedLines(db: Db, today: Date): void {
     if (!plan || plan.startMs === null) throw new Error(`seed supplementary order ${i} needs a departed plan ${s.plan}`);
     addOrder(plan, numbers(1000 + i), {
       size: s.passengers, supplementary: true, status: s.status, channel: s.channel, source: s.source, creator: s.creator,
-      confirmed: true, createdAt: plan.startMs + (10 + i) * 60_000,
+      confirmed: true, createdAt: Math.min(plan.startMs + (10 + i) * 60_000, now),
       // most station orders carry the photo of the station's ticket; a few were entered without one
       photo: s.source !== 0 && i % 4 !== 3 ? stationTicketPhoto(i + 1) : '',
     });
@@ -426,18 +442,18 @@ export function seedLines(db: Db, today: Date): void {
   // the running ones first, then every finished one whose trip does not overlap a track already laid
   const laid = new Map<number, [number, number][]>();
   const departed = [...plans.values()]
-    .filter((p) => p.seed.day === 0 && p.startMs !== null)
+    .filter((p) => p.day === dayText(now) && p.startMs !== null)
     .sort((a, b) => Number(b.seed.trail !== 4) - Number(a.seed.trail !== 4) || (a.startMs ?? 0) - (b.startMs ?? 0));
   for (const plan of departed) {
     const start = plan.startMs ?? 0;
-    const minutes = plan.seed.trail === 4 ? plan.line.minutes : Math.min(40, plan.line.minutes);
-    const end = start + minutes * 60_000;
+    // a finished trip up to its arrival, one under way up to now
+    const end = plan.arriveMs ?? Math.min(start + Math.min(40, plan.line.minutes) * 60_000, now);
     const trips = laid.get(plan.seed.driver) ?? [];
     if (trips.some(([from, to]) => from < end && start < to)) continue;
     laid.set(plan.seed.driver, [...trips, [start, end]]);
     const path = plan.sites.map((s) => s.seed.at);
     const jitter = numbers(plan.id * 31);
-    for (let m = 0; m <= minutes; m++) {
+    for (let m = 0; start + m * 60_000 <= end; m++) {
       const [lng, lat] = along(path, m / plan.line.minutes);
       insertReport.run(plan.seed.driver, round6(lng + (jitter() - 0.5) * 0.0004), round6(lat + (jitter() - 0.5) * 0.0004), start + m * 60_000);
     }

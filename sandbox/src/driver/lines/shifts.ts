@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import QRCode from 'qrcode';
 import type { ModuleOptions } from '../../config';
 import { ok, Refused } from '../../lib/envelope';
-import { bodyOf, queryOf, type Fields } from '../../lib/input';
+import { bodyOf, day, idList, oneOf, optionalDateTime, paging, positiveId, queryOf, type Fields } from '../../lib/input';
 import { signedIn } from '../../lib/auth';
 import { route } from '../../lib/route';
 import {
@@ -12,8 +12,6 @@ import {
 import {
   activeTickets, orderTicketMap, ownPlan, PLAN_SELECT, planRecord, sitePosition, sitesOf, ticketRecord, type PlanRow,
 } from './records';
-import { day, idList, oneOf, paging, positiveId } from './params';
-import { parseDateTime } from './time';
 
 /** a line the driver works; others are refused */
 function ownLine(db: ModuleOptions['db'], driverId: number, lineId: number): void {
@@ -163,17 +161,10 @@ export function shiftRoutes(app: FastifyInstance, { db, config }: ModuleOptions)
     const fields = bodyOf(request);
     const driverId = positiveId(fields, 'driverId', '司机');
     if (driverId !== driver.id) throw new Refused('无权查看其他司机的轨迹');
-    const timeOf = (name: string): number | undefined => {
-      const value = fields[name];
-      if (value === undefined || value === null || value === '') return undefined;
-      const ms = typeof value === 'string' ? parseDateTime(value) : undefined;
-      if (ms === undefined) throw new Refused('时间格式错误，应为年-月-日 时:分:秒');
-      return ms;
-    };
-    const start = timeOf('startTime');
+    const start = optionalDateTime(fields, 'startTime');
     // a shift that has not departed has no track yet; one under way has its track up to now
     if (start === undefined) return ok([]);
-    const end = timeOf('endTime') ?? config.now();
+    const end = optionalDateTime(fields, 'endTime') ?? config.now();
     if (end < start) throw new Refused('结束时间不能早于开始时间');
     const points = db
       .prepare<[number, number, number], { longitude: number; latitude: number }>(

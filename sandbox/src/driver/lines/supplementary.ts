@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ModuleOptions } from '../../config';
 import type { Db } from '../../db';
 import { ok, Refused } from '../../lib/envelope';
-import { bodyOf, queryOf, type Fields } from '../../lib/input';
+import { bodyOf, oneOf, optionalOneOf, optionalText, paging, positiveId, queryOf, type Fields } from '../../lib/input';
 import { signedIn } from '../../lib/auth';
 import { route } from '../../lib/route';
 import {
@@ -11,12 +11,11 @@ import {
   type SiteRole, type StationSource,
 } from './codes';
 import { distanceMetres, insidePolygon, parsePair } from './geo';
-import { oneOf, paging, positiveId } from './params';
 import {
   fenceOf, ownPlan, ownSupplementaryOrder, planById, planRecord, siteRecord, sitePosition, sitesOf, supplementaryRecord,
   type OrderRow, type PlanRow, type SiteRow,
 } from './records';
-import { dayText } from './time';
+import { dayText } from '../../lib/time';
 import { closePrepays, issuePrepay, weChatPayable } from './wxpay';
 
 /** the shift plan as the ticket entry reads it (management server, no sign-in), with its stops */
@@ -38,14 +37,6 @@ export const CONTACT_PHONE = /^(?:(?:\+|00)86)?1[3-9]\d{9}$/;
 
 /** how close the coordinates of a fixed stop must lie to the stop */
 const FIXED_STOP_TOLERANCE_M = 500;
-
-function optionalText(fields: Fields, name: string, max: number): string {
-  const value = fields[name];
-  if (value === undefined || value === null) return '';
-  if (typeof value !== 'string') throw new Refused(`${name}格式错误`);
-  if (value.length > max) throw new Refused(`${name}过长`);
-  return value.trim();
-}
 
 interface Choice {
   site: SiteRow;
@@ -134,8 +125,7 @@ export function supplementaryRoutes(app: FastifyInstance, { db, config }: Module
     const fields = bodyOf(request);
     const { limit, offset } = paging(fields);
     const lineId = positiveId(fields, 'lineId', '线路');
-    const rawStatus = fields.orderStatus;
-    const status = rawStatus === undefined || rawStatus === null || rawStatus === '' ? undefined : oneOf(fields, 'orderStatus', ORDER_STATUS_FILTERS, '订单状态参数错误');
+    const status = optionalOneOf(fields, 'orderStatus', ORDER_STATUS_FILTERS, '订单状态参数错误');
     const where = `WHERE o.supplementary = 1 AND p.driver_id = ? AND p.line_id = ?${status === undefined ? '' : ' AND o.order_status = ?'}`;
     const args = status === undefined ? [driver.id, lineId] : [driver.id, lineId, status];
     const from = 'FROM intercity_orders o JOIN intercity_plans p ON p.id = o.plan_id';
@@ -202,7 +192,7 @@ export function supplementaryRoutes(app: FastifyInstance, { db, config }: Module
     const create = db.transaction(() => {
       const seats = freeSeats(db, plan, passengers.length);
       const count = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM intercity_orders').get()?.n ?? 0;
-      const orderNum = `BP${dayText(new Date(now)).replaceAll('-', '')}${String(count + 1).padStart(4, '0')}`;
+      const orderNum = `BP${dayText(now).replaceAll('-', '')}${String(count + 1).padStart(4, '0')}`;
       const status = source === GROUP_SOURCE ? ORDER_STATUS.unpaid : stationPaid(source as StationSource);
       const info = db
         .prepare(

@@ -4,7 +4,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from '../../db';
 import { CREATOR, ORDER_STATUS, PAY_CHANNEL } from './codes';
 import type { OrderRow } from './records';
-import { dayText } from './time';
+import { dayText } from '../../lib/time';
 
 export interface PrepayRecord {
   nonceStr: string;
@@ -25,7 +25,7 @@ interface PrepayRow {
 
 function prepayRecord(orderId: number, now: number): PrepayRecord {
   const nonceStr = randomBytes(16).toString('hex');
-  const prepayId = `wx${dayText(new Date(now)).replaceAll('-', '')}${randomBytes(12).toString('hex')}`;
+  const prepayId = `wx${dayText(now).replaceAll('-', '')}${randomBytes(12).toString('hex')}`;
   const timeStamp = String(Math.floor(now / 1000));
   const partnerId = '1900000109';
   const packageValue = 'Sign=WXPay';

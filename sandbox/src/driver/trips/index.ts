@@ -2,10 +2,12 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { ModuleOptions } from '../../config';
 import type { DataModule, Db } from '../../db';
-import { charterRoutes, charterSchema, seedCharter } from './charter';
-import { commuterRoutes, commuterSchema, seedCommuter } from './commuter';
-import { daycarRoutes, daycarSchema, seedDaycar } from './daycar';
-import { dutyRoutes, dutySchema, seedDuty } from './duty';
+import { charterRoutes } from './charter';
+import { commuterRoutes } from './commuter';
+import { daycarRoutes } from './daycar';
+import { dutyRoutes } from './duty';
+import { TRIPS_SCHEMA } from './schema';
+import { seedCharter, seedCommuter, seedDaycar, seedDuty } from './seed';
 
 export const tripsRoutes: FastifyPluginAsync<ModuleOptions> = async (app, { db }) => {
   charterRoutes(app, db);
@@ -28,17 +30,18 @@ function vehiclesOf(db: Db): Map<number, { id: number; seats: number }> {
 
 export const tripsData: DataModule = {
   name: 'trips',
-  schema: [charterSchema, daycarSchema, commuterSchema, dutySchema].join('\n'),
-  seed(db, today) {
+  schema: TRIPS_SCHEMA,
+  seed(db, seededAt) {
+    const now = seededAt.getTime();
     const vehicles = vehiclesOf(db);
     const vehicle = (driverId: number) => {
       const v = vehicles.get(driverId);
       if (!v) throw new Error(`seed driver ${driverId} has no vehicle`);
       return v;
     };
-    seedCharter(db, today, (d) => vehicle(d).id);
-    seedDaycar(db, today, (d) => vehicle(d).id);
-    seedCommuter(db, today, vehicle);
-    seedDuty(db, today, [...vehicles.values()].map((v) => v.id));
+    seedCharter(db, now, (d) => vehicle(d).id);
+    seedDaycar(db, now, (d) => vehicle(d).id);
+    seedCommuter(db, now, vehicle);
+    seedDuty(db, now, [...vehicles.values()].map((v) => v.id));
   },
 };
