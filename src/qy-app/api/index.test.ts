@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, expectTypeOf, it } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { installPlatform } from '@/platform';
 import { type TestPlatform } from '@/platform/testing';
@@ -6,6 +6,8 @@ import { createAppTestPlatform } from '@/config/testing';
 import { BASE_CONFIG } from '@/config/config';
 import * as catalogue from './index';
 import { isOperation, operations, type Operation, type OperationName } from './index';
+import type { CharterLine, CommuterRun, DriverRecord, OwnedLine, ShiftPlan, UploadPolicy } from './index';
+import { recordOf, rowsOf } from './narrow';
 
 let platform: TestPlatform;
 beforeEach(() => {
@@ -129,5 +131,24 @@ describe('server operations', () => {
     expect(isOperation('pathNum')(post)).toBe(true);
     expect(isOperation('updPathNum')(post)).toBe(false);
     expect(isOperation('pathNum')({ ...post, url: `${post.url}/list` })).toBe(false);
+  });
+});
+
+describe('what the operations answer, as the screens read it', () => {
+  type DataOf<N extends OperationName> = Awaited<ReturnType<(typeof operations)[N]>>['data'];
+
+  it('types each answer as the screens read it, absent or null included', () => {
+    expectTypeOf<DataOf<'login'>>().toEqualTypeOf<string | null | undefined>();
+    expectTypeOf<DataOf<'loginByCode'>>().toEqualTypeOf<string | null | undefined>();
+    expectTypeOf<DataOf<'getRouteList'>>().toEqualTypeOf<OwnedLine[] | null | undefined>();
+    expectTypeOf<DataOf<'getLineBaoche'>>().toEqualTypeOf<CharterLine[] | null | undefined>();
+    expectTypeOf(rowsOf({} as DataOf<'getOrderListByPlanId'>)).toEqualTypeOf<ShiftPlan[]>();
+    expectTypeOf(rowsOf({} as DataOf<'getTrafficyOrderList'>)).toEqualTypeOf<CommuterRun[]>();
+    expectTypeOf(recordOf({} as DataOf<'getLoginerInfo'>)).toEqualTypeOf<Partial<DriverRecord> | null>();
+    expectTypeOf<DataOf<'policy'>>().toEqualTypeOf<Partial<UploadPolicy> | null | undefined>();
+    expectTypeOf<Awaited<ReturnType<typeof operations.getTrafficyOrderList>>['code']>().toEqualTypeOf<number | undefined>();
+    // parameters are checked: a misspelt field is a type error
+    // @ts-expect-error `limt` is no parameter of the shift-plan list
+    void (() => operations.getOrderListByPlanId({ page: 1, limt: 10 }));
   });
 });
