@@ -73,7 +73,7 @@ describe('config', () => {
   it('holds the same shared values as the app defaults', () => {
     const app = defaultSettings();
     const sandbox = makeConfig();
-    const shared = ['fallbackToken', 'tencentKey', 'reportSalt', 'ocrApiKey', 'ocrSecretKey', 'amapKey'] as const;
+    const shared = ['fallbackToken', 'tencentKey', 'reportSalt', 'ocrApiKey', 'ocrSecretKey', 'amapKey', 'appStoreLink', 'serviceNumber', 'wechatAppId', 'paySimulator'] as const;
     for (const key of shared) expect(sandbox[key], key).toBe(app[key]);
   });
 });

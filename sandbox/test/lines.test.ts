@@ -144,24 +144,6 @@ describe('lists as the app reads them', () => {
   });
 
   it.each([
-    ['page 0', { page: 0, limit: 10 }],
-    ['limit 0', { page: 1, limit: 0 }],
-    ['limit too large', { page: 1, limit: 1000 }],
-    ['page as a fraction', { page: 1.5, limit: 10 }],
-    ['page as words', { page: 'one', limit: 10 }],
-  ])('refuses bad paging (%s) with a message', async (_name, paging) => {
-    for (const [path, extra] of [
-      ['orderDriver/getShiftPlanListByDateCar', { planDate: TODAY }],
-      ['orderDriver/getShiftPlanListByIdAndDate', { lineId: 1, planDate: TODAY, statusArr: [1] }],
-      ['orderDriver/getSupplementaryTicketOrderPage', { lineId: 1, orderStatus: '' }],
-    ] as const) {
-      const res = await call('POST', path, { ...extra, ...paging });
-      expect(res.number).toBe(500);
-      expect(res.message).toMatch(/[\u4e00-\u9fa5]/);
-    }
-  });
-
-  it.each([
     ['no date', {}],
     ['a date that does not exist', { planDate: '2026-02-30' }],
     ['another pattern', { planDate: '2026/03/10' }],

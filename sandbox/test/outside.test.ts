@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { readFileSync } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
+import { PNG } from 'pngjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makeConfig } from '../src/config';
 import { API, buildTestApp, manualClock, multipart, signIn, type Answer } from './helper';
@@ -140,11 +141,18 @@ describe('static server and AMap', () => {
     expect(apk.headers['content-type']).toBe('application/vnd.android.package-archive');
   });
 
-  it('serves every photo the seed points at', async () => {
+  it('serves every photo the seed points at and the avatars, as pictures that decode', async () => {
+    const sizeOf = (data: Buffer) => {
+      const png = PNG.sync.read(data);
+      return [png.width, png.height];
+    };
     for (const name of SEED_PHOTOS) {
       const res = await app.inject({ url: seedPhoto(name) });
       expect([res.statusCode, res.headers['content-type']]).toEqual([200, 'image/png']);
+      expect(sizeOf(res.rawPayload)).toEqual([160, 120]);
     }
+    const avatar = await app.inject({ url: '/cdn/avatar/driver-1.png' });
+    expect(sizeOf(avatar.rawPayload)).toEqual([96, 96]);
   });
 
   it('serves the agreement page where the app opens it', async () => {

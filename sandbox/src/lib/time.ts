@@ -77,7 +77,7 @@ export function todayAround(now: number, offsets: readonly number[]): number[] {
   const last = dayAt(now, 0, 23, 59).getTime();
   const latest = Math.max(0, ...offsets);
   const earliest = Math.min(0, ...offsets);
-  const ahead = latest === 0 ? 1 : Math.min(1, (last - now) / (latest * MINUTE));
+  const ahead = latest === 0 ? 1 : Math.max(0, Math.min(1, (last - now) / (latest * MINUTE)));
   const behind = earliest === 0 ? 1 : Math.min(1, (now - start) / (-earliest * MINUTE));
   return offsets.map((offset) => {
     if (offset > 0) return Math.min(last, Math.ceil((now + offset * ahead * MINUTE) / MINUTE) * MINUTE);
