@@ -1,40 +1,25 @@
-import type { Page } from '@playwright/test';
 import { expect, test, type SandboxAdmin } from './fixtures';
 import { signInBeforeLoad, topScreen, waitForApp } from './support';
 
 const REPORT_PATH = '/track/saveTrajectory/saveItude';
 const TICK = 5000;
 
-async function signIn(page: Page, sandbox: SandboxAdmin): Promise<{ id: number }> {
-  const { record } = await signInBeforeLoad(page, sandbox);
-  expect(record.id).toEqual(expect.any(Number));
-  return record;
-}
-
-/** the reports the page sends, and how many of them have been answered */
-function watchReports(page: Page) {
-  const sent: unknown[] = [];
-  let answered = 0;
-  page.on('request', (req) => {
-    if (new URL(req.url()).pathname === REPORT_PATH) sent.push(req.postDataJSON());
-  });
-  page.on('requestfinished', (req) => {
-    if (new URL(req.url()).pathname === REPORT_PATH) answered += 1;
-  });
-  page.on('requestfailed', (req) => {
-    if (new URL(req.url()).pathname === REPORT_PATH) answered += 1;
-  });
-  return {
-    sent,
-    /** waits until every report sent so far has its answer */
-    settled: () => expect.poll(() => answered).toBe(sent.length),
-  };
+/** the reports of this driver the message server has received, good and refused */
+async function received(sandbox: SandboxAdmin, driverId: number) {
+  return sandbox.reports(driverId);
 }
 
 test('while signed in a signed report reaches the message server every 5 s, and none after sign-out', async ({ page, sandbox }) => {
-  const driver = await signIn(page, sandbox);
-  const before = (await sandbox.reports(driver.id)).length;
-  const reports = watchReports(page);
+  // the token before the load; the driver record only once the clock stands still, so that the
+  // ticks that send are exactly the ones the test runs (as a sign-in counts from the next tick)
+  const { record: driver } = await signInBeforeLoad(page, sandbox);
+  expect(driver.id).toEqual(expect.any(Number));
+  await page.addInitScript(() => localStorage.removeItem('orvanta:login_info'));
+  const before = (await received(sandbox, driver.id)).length;
+  const sent: unknown[] = [];
+  page.on('request', (req) => {
+    if (new URL(req.url()).pathname === REPORT_PATH) sent.push(req.postDataJSON());
+  });
 
   await page.clock.install();
   await page.goto('./');
@@ -42,30 +27,35 @@ test('while signed in a signed report reaches the message server every 5 s, and 
   await expect(topScreen(page)).toHaveAttribute('data-route', '/pages/index/index');
   // from here on the clock only moves when the test moves it
   await page.clock.pauseAt(Date.now() + 60_000);
-  await reports.settled();
-  const base = reports.sent.length;
+  await page.evaluate((record) => localStorage.setItem('orvanta:login_info', JSON.stringify({ v: record })), driver);
 
   for (let k = 1; k <= 3; k++) {
+    const report = page.waitForRequest((req) => new URL(req.url()).pathname === REPORT_PATH);
     await page.clock.runFor(TICK);
-    await expect.poll(() => reports.sent.length).toBe(base + k);
+    expect((await report).postDataJSON()).toEqual({
+      driverId: driver.id,
+      longitude: 104.066,
+      latitude: 30.657,
+      signKey: expect.stringMatching(/^[0-9a-f]{32}$/),
+    });
+    // each report has reached the server before the next tick
+    await expect.poll(async () => (await received(sandbox, driver.id)).length).toBe(before + k);
   }
-  await reports.settled();
-  expect(reports.sent.at(-1)).toEqual({ driverId: driver.id, longitude: 104.066, latitude: 30.657, signKey: expect.stringMatching(/^[0-9a-f]{32}$/) });
+  const reports = (await received(sandbox, driver.id)).slice(before);
+  expect(reports.every((r) => r.valid)).toBe(true);
+  expect(sent).toHaveLength(3);
 
-  const received = (await sandbox.reports(driver.id)).slice(before);
-  expect(received).toHaveLength(reports.sent.length);
-  expect(received.every((r) => r.valid)).toBe(true);
-
-  // signing out removes the session; the timer keeps ticking but sends nothing
+  // signing out removes the session; the timer keeps ticking but a tick without a record stops
+  // at once, before any request
   await page.evaluate(() => {
     localStorage.removeItem('orvanta:token');
     localStorage.removeItem('orvanta:login_info');
   });
-  const signedOut = reports.sent.length;
   await page.clock.runFor(3 * TICK);
-  await reports.settled();
-  expect(reports.sent).toHaveLength(signedOut);
-  expect(await sandbox.reports(driver.id)).toHaveLength(before + signedOut);
+  // the ticks have run once runFor is back; a round trip lets anything they started show up
+  await page.evaluate(() => document.readyState);
+  expect(sent).toHaveLength(3);
+  expect(await received(sandbox, driver.id)).toHaveLength(before + 3);
 });
 
 test('on Android a newer build brings the update dialog at launch, with no cancel button', async ({ page, sandbox }) => {

@@ -1,12 +1,13 @@
 // Screen tests: the real app (store, kit, page host, routes, screens) on the test platform, the
 // driver's typing and taps on the top screen, and scripted answers of the server operations.
 import type { App as VueApp } from 'vue';
-import { vi } from 'vitest';
+import { afterAll, vi } from 'vitest';
 import { DOMWrapper } from '@vue/test-utils';
 import { installPlatform } from '@/platform';
 import { createMountPoint, flushPromises, type TestPlatform, type TestPlatformOptions } from '@/platform/testing';
 import { createAppTestPlatform } from '@/config/testing';
 import { isOperation, type OperationName } from '@/qy-app/api';
+import type { ScreenLoader } from '@/platform/nav/navigator';
 import { SCREENS } from './screens';
 import { prefetchTabs, startApp } from './boot';
 
@@ -43,13 +44,37 @@ export interface MountedApp {
 }
 
 /**
+ * Screen code that is still loading when a file's last test ends would be evaluated after the
+ * test environment is gone (EnvironmentTeardownError): every load the app starts is tracked and
+ * awaited before the file ends.
+ */
+const loading = new Set<Promise<unknown>>();
+const trackedScreens: Record<string, ScreenLoader> = Object.fromEntries(
+  Object.entries(SCREENS).map(([route, load]) => [
+    route,
+    () => {
+      const loaded = load();
+      loading.add(loaded);
+      loaded.then(
+        () => loading.delete(loaded),
+        () => loading.delete(loaded),
+      );
+      return loaded;
+    },
+  ]),
+);
+afterAll(async () => {
+  while (loading.size > 0) await Promise.allSettled([...loading]);
+});
+
+/**
  * starts the app as a fresh launch would, or at `url` as a reload there would. Resolves once the
  * first screen is drawn and the other tabs' code is in: a test never ends with a chunk still
  * loading (its module would be evaluated after the test environment is gone).
  */
 export async function mountApp(options: MountOptions = {}): Promise<MountedApp> {
   const { url, before, lifecycle, load, ...platformOptions } = options;
-  const platform = createAppTestPlatform({ screens: SCREENS, ...platformOptions });
+  const platform = createAppTestPlatform({ screens: trackedScreens, ...platformOptions });
   installPlatform(platform);
   before?.(platform);
   const routes = load === 'all' ? Object.keys(SCREENS) : (load ?? []);
