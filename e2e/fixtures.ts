@@ -13,7 +13,8 @@ export interface SandboxAdmin {
   smsCode(mobile: string): Promise<string>;
   /** position reports received for a driver, good and refused */
   reports(driverId: number | string): Promise<{ valid: boolean; [field: string]: unknown }[]>;
-  fault(fault: { path: string; status?: number; delayMs?: number; body?: string; hang?: boolean; times?: number }): Promise<void>;
+  /** a misbehaviour on every path under `path` (of `method` alone when given); a text `body` goes raw, anything else as JSON */
+  fault(fault: { path: string; method?: string; status?: number; delayMs?: number; body?: unknown; hang?: boolean; times?: number }): Promise<void>;
   clearFaults(): Promise<void>;
   version(version: { version_code: number; url_apk?: string; must?: boolean }): Promise<void>;
 }

@@ -67,8 +67,31 @@ describe('fault injection', () => {
     expect((await info()).json()).toMatchObject({ number: 401 });
   });
 
+  it('faults only the method it names when two operations share a path', async () => {
+    const token = await signIn(app);
+    await fault({ path: `${API}trip/pathNum`, method: 'put', status: 503 });
+    const put = await app.inject({ method: 'PUT', url: `${API}trip/pathNum`, headers: { token }, payload: {} });
+    expect(put.statusCode).toBe(503);
+    const post = await app.inject({ method: 'POST', url: `${API}trip/pathNum`, headers: { token }, payload: {} });
+    expect(post.statusCode).not.toBe(503);
+    expect((await app.inject({ url: `${API}trip/pathNum/list?tripId=1`, headers: { token } })).statusCode).not.toBe(503);
+  });
+
+  it.each([
+    ['a null data', { number: 0, message: '', data: null }],
+    ['a list where a record belongs', { number: 0, data: [1, 2] }],
+    ['a refusal with its message', { number: 1, message: '线路已停运' }],
+  ])('answers %s as the JSON it was given', async (_name, body) => {
+    await fault({ path: `${API}driver/getDriverInfo`, body });
+    const res = await info();
+    expect(res.headers['content-type']).toMatch(/^application\/json/);
+    expect(res.json()).toEqual(body);
+  });
+
   it.each([
     [{ path: 'no-slash', status: 500 }],
+    [{ path: '/x', method: 'FETCH', status: 500 }],
+    [{ path: '/x', method: 7, status: 500 }],
     [{ path: '/x', status: 99 }],
     [{ path: '/x' }],
     [{ path: '/x', status: 500, times: 0 }],

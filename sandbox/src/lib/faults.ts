@@ -1,8 +1,10 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-/** one injected misbehaviour on every path that starts with `path` */
+/** one injected misbehaviour on every path that starts with `path` (and uses `method`, when given) */
 export interface Fault {
   path: string;
+  /** only requests of this method; two operations can share a path (POST and PUT of trip/pathNum) */
+  method?: string;
   /** HTTP status to answer with (default 200 when a body is given) */
   status?: number;
   /** wait before answering (or before handling normally when nothing else is set) */
@@ -17,11 +19,15 @@ export interface Fault {
 
 export type FaultError = string;
 
+const METHODS = new Set(['GET', 'POST', 'PUT', 'DELETE', 'PATCH', 'HEAD', 'OPTIONS']);
+
 /** checks an admin request body; a text names what is wrong */
 export function parseFault(input: unknown): Fault | FaultError {
   if (!input || typeof input !== 'object' || Array.isArray(input)) return 'body must be a JSON object';
   const f = input as Record<string, unknown>;
   if (typeof f.path !== 'string' || !f.path.startsWith('/')) return '"path" must be a text starting with "/"';
+  if (f.method !== undefined && !(typeof f.method === 'string' && METHODS.has(f.method.toUpperCase())))
+    return '"method" must be an HTTP method';
   if (f.status !== undefined && !(Number.isInteger(f.status) && Number(f.status) >= 100 && Number(f.status) <= 599))
     return '"status" must be an HTTP status';
   if (f.delayMs !== undefined && !(typeof f.delayMs === 'number' && f.delayMs >= 0 && f.delayMs <= 600_000))
@@ -31,6 +37,7 @@ export function parseFault(input: unknown): Fault | FaultError {
   if (f.status === undefined && f.body === undefined && f.delayMs === undefined && f.hang !== true)
     return 'a fault needs status, body, delayMs or hang';
   const fault: Fault = { path: f.path };
+  if (f.method !== undefined) fault.method = String(f.method).toUpperCase();
   if (f.status !== undefined) fault.status = Number(f.status);
   if (f.delayMs !== undefined) fault.delayMs = Number(f.delayMs);
   if (f.body !== undefined) fault.body = f.body;
@@ -61,9 +68,9 @@ export class FaultTable {
     return this.faults;
   }
 
-  /** the fault for this path, counting one use */
-  take(path: string): Fault | undefined {
-    const index = this.faults.findIndex((f) => path.startsWith(f.path));
+  /** the fault for this request, counting one use */
+  take(path: string, method = 'GET'): Fault | undefined {
+    const index = this.faults.findIndex((f) => path.startsWith(f.path) && (f.method === undefined || f.method === method.toUpperCase()));
     const fault = this.faults[index];
     if (!fault) return undefined;
     if (fault.times !== undefined) {
@@ -80,7 +87,7 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 export async function faultHook(request: FastifyRequest, reply: FastifyReply): Promise<void> {
   const path = request.url.split('?')[0] ?? '';
   if (path.startsWith('/__sandbox/')) return;
-  const fault = request.server.faults.take(path);
+  const fault = request.server.faults.take(path, request.method);
   if (!fault) return;
   if (fault.delayMs) await sleep(fault.delayMs);
   if (fault.hang) {
