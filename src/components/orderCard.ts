@@ -1,7 +1,7 @@
 // What the order cards share: the form a shared card is drawn in, reading state codes, and
 // running one step at a time.
 import { readonly, ref } from 'vue';
-import { usePlatform, type LoadingOptions } from '@/platform';
+import { usePlatform } from '@/platform';
 
 /** where a shared order card is drawn: the home tab's list or the order tab's */
 export type CardForm = 'home' | 'order';
@@ -39,9 +39,9 @@ export function useOneStep() {
  * A non-blocking loading indicator over `work`, hidden on both outcomes; on a failure the
  * request client's message has already taken its place, and hiding leaves that message up.
  */
-export async function withLoading<T>(work: () => Promise<T>, options: LoadingOptions = {}): Promise<T> {
+export async function withLoading<T>(work: () => Promise<T>): Promise<T> {
   const { ui } = usePlatform();
-  ui.showLoading(options);
+  ui.showLoading();
   try {
     return await work();
   } finally {
