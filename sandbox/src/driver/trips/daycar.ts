@@ -20,7 +20,7 @@ import {
 const READING_PATTERN = /^\d{1,7}(\.\d{1,2})?$/;
 
 /** an image address as the upload answers it: an absolute http(s) address or a path of this server */
-export function isImageAddress(value: unknown): value is string {
+function isImageAddress(value: unknown): value is string {
   return typeof value === 'string' && value.length <= 1000 && /^(https?:\/\/[^\s]+|\/[^\s/][^\s]*)$/.test(value);
 }
 
