@@ -88,6 +88,28 @@ test.describe('signed in', () => {
     await expect(screenOf(page, MINE).locator('.mine__avatar')).toHaveAttribute('src', src);
   });
 
+  test('a picture the bucket refuses says "上传失败" and saves nothing', async ({ page }) => {
+    await page.getByRole('button', { name: '个人信息' }).click();
+    const profile = screenOf(page, PROFILE);
+    const avatar = profile.locator('.profile__avatar');
+    await expect(profile.locator('[data-row="name"]')).toContainText('张建国');
+    const before = await avatar.getAttribute('src');
+    await page.route(/\/oss\/?$/, (route) =>
+      route.request().method() === 'POST' ? route.fulfill({ status: 403, body: '<Error><Code>AccessDenied</Code></Error>' }) : route.fallback(),
+    );
+    const saves: string[] = [];
+    page.on('request', (req) => {
+      if (req.url().includes('driver/updateDriverInfo')) saves.push(req.url());
+    });
+
+    const chooser = page.waitForEvent('filechooser');
+    await profile.locator('[data-row="avatar"]').click();
+    await (await chooser).setFiles(PHOTO);
+    await expect(page.locator('.van-toast')).toContainText('上传失败');
+    await expect(avatar).toHaveAttribute('src', before ?? '');
+    expect(saves).toEqual([]);
+  });
+
   test('the gender sheet and the name screen change the record', async ({ page }) => {
     await page.getByRole('button', { name: '个人信息' }).click();
     const profile = screenOf(page, PROFILE);
