@@ -62,6 +62,18 @@ describe('code count-down', () => {
     expect(app.find(RESEND).text()).toBe('重新获取60秒');
   });
 
+  it('a corrected number within the 60 s gets its own code at once', async () => {
+    app = await openCodeScreen();
+    const { platform } = app;
+    platform.nav.back();
+    await app.wait(10_000);
+    platform.nav.push(`${LOGIN_CODE}?mobile=13800000002`);
+    await app.wait(300);
+    expect(requestsOf(platform, 'sendSmsCode').map((r) => r.query.mobile)).toEqual([MOBILE, '13800000002']);
+    expect(app.find('.code-login__sent').text()).toBe('短信验证码已送至138****0002');
+    expect(app.find(RESEND).text()).toBe('重新获取60秒');
+  });
+
   it('keeps counting when the code cannot be sent', async () => {
     app = await openScreen(URL, { before: (p) => answerRefused(p, 'sendSmsCode', '验证码发送过于频繁，请稍后再试') });
     expect(toastTitles(app.platform)).toEqual(['验证码发送过于频繁，请稍后再试']);
