@@ -22,7 +22,7 @@ export const SCREENS: Partial<Record<RoutePath, ScreenLoader>> = {
   '/pages/msg/list/list': () => import('@/pages/msg/list/list.vue'),
   '/pages/mapPlan/mapPlan': () => import('@/pages/mapPlan/mapPlan.vue'),
   '/pages/map/map': () => import('@/pages/map/map.vue'),
-  '/components/qyOrderItem/qyOrderItem': () => import('@/components/qyOrderItem/qyOrderItemPage.vue'),
-  '/components/orderDayItem/orderDayItem': () => import('@/components/orderDayItem/orderDayItemPage.vue'),
-  '/components/orderTrafficyItem/orderTrafficyItem': () => import('@/components/orderTrafficyItem/orderTrafficyItemPage.vue'),
+  '/components/qyOrderItem/qyOrderItem': () => import('@/components/cardPage/cards').then((m) => m.lineShiftPage),
+  '/components/orderDayItem/orderDayItem': () => import('@/components/cardPage/cards').then((m) => m.dayCarPage),
+  '/components/orderTrafficyItem/orderTrafficyItem': () => import('@/components/cardPage/cards').then((m) => m.commuterPage),
 };

@@ -1,7 +1,7 @@
 // The page factory. A screen is a definition (state, lifecycle handlers, methods); `render`
 // gives it the configuration record and the shared page methods, `definePage` only wires the
 // lifecycle (for the screens that are built without the shared methods).
-import { defineComponent, type Component, type ComponentPublicInstance, type DefineComponent, type MethodOptions, type WatchOptions } from 'vue';
+import { defineComponent, type Component, type ComponentPublicInstance, type DefineComponent, type MethodOptions, type VNodeChild, type WatchOptions } from 'vue';
 import { LIFECYCLE_OPTIONS, PAGE_CONTEXT, type LifecycleOption, type PageContext, type PageHooks, type Query } from '@/platform';
 import { BASE_CONFIG, type BaseConfig } from '@/config/config';
 import { navMethods, sharedMethods } from '@/qy-app/common';
@@ -34,6 +34,8 @@ interface DefinitionFields<D, C, M> extends LifecycleHandlers {
   computed?: C;
   methods?: M;
   watch?: Record<string, ((value: never, old: never) => void) | ({ handler: Fn } & WatchOptions)>;
+  /** a render function, for a screen built in code rather than from a template */
+  render?(): VNodeChild;
   /** plain Vue hooks, for what is not a page lifecycle */
   created?(): void;
   mounted?(): void;
