@@ -7,8 +7,8 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** `data` as a server may send it: a text holding JSON is read as that JSON */
-function parsed(value: unknown): unknown {
+/** `data` as a server may send it: a text holding JSON is read as that JSON, any other stays */
+export function parsed(value: unknown): unknown {
   if (typeof value !== 'string') return value;
   try {
     return JSON.parse(value) as unknown;

@@ -6,6 +6,7 @@ import { BASE_CONFIG, API_TIMEOUT } from '@/config/config';
 import { settings } from '@/config/settings';
 import { useAppStore } from '@/config/store';
 import { storage } from '@/qy-app/storage';
+import { isRecord, parsed } from '@/qy-app/api/narrow';
 
 export interface ApiOptions {
   /** path of the operation, appended to the base unchanged */
@@ -89,20 +90,6 @@ export function tellFailed(): void {
   say(API_MESSAGES.failed);
 }
 
-function isEnvelope(body: unknown): body is Record<string, unknown> {
-  return typeof body === 'object' && body !== null && !Array.isArray(body);
-}
-
-/** `data` sent as a text that holds JSON reaches the caller parsed */
-function parsedData(data: unknown): unknown {
-  if (typeof data !== 'string') return data;
-  try {
-    return JSON.parse(data) as unknown;
-  } catch {
-    return data;
-  }
-}
-
 /**
  * The first 401 drops the stored sign-in and opens the prompt; `hasLogin` stays true while it is
  * open, so a second 401 meanwhile only shows its message. "稍后" clears it. "立即登录" leaves it
@@ -161,9 +148,9 @@ export async function api<T = unknown>(options: ApiOptions): Promise<Envelope<T>
 
   const body = response.data;
   // a body that is not a JSON object is a failure without number or message
-  const envelope = (isEnvelope(body) ? { ...body } : {}) as Envelope<T>;
+  const envelope = (isRecord(body) ? { ...body } : {}) as Envelope<T>;
   if ((SUCCESS_NUMBERS as readonly unknown[]).includes(envelope.number)) {
-    if (envelope.data !== undefined && envelope.data !== null) envelope.data = parsedData(envelope.data) as T;
+    if (envelope.data !== undefined && envelope.data !== null) envelope.data = parsed(envelope.data) as T;
     return envelope;
   }
 
