@@ -90,7 +90,7 @@ export const COLUMNS: readonly Column[] = [
     title: 'two 401s at once',
     outcome: 'failed',
     messages: [SIGNED_OUT],
-    fault: () => ({ body: { number: 401, message: SIGNED_OUT, data: null }, delayMs: 800 }),
+    fault: () => ({ body: { number: 401, message: SIGNED_OUT, data: null }, delayMs: 1500 }),
   },
   { id: 'secondTap', title: 'second tap while slow', outcome: 'once', messages: [], fault: () => ({ delayMs: 1500 }) },
 ];

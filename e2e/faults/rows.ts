@@ -476,6 +476,17 @@ const account: Row[] = [
 // ---- order screen, by kind ----
 
 const ALL_TRAILS = [1, 2, 3, 4, 5, 6, 7, 8, 9];
+
+/** the last page asked for is `page`, and its answer is in */
+async function pageAnswered(ctx: Ctx, call: Op, page: number): Promise<void> {
+  await expect
+    .poll(async () => {
+      const last = (await ctx.probe.sent(call)).at(-1);
+      return last ? { page: (JSON.parse(last.body ?? '{}') as { page?: number }).page, settled: last.settled } : undefined;
+    }, { message: `page ${page} asked and answered` })
+    .toEqual({ page, settled: true });
+  await ctx.probe.tick();
+}
 const cards = (ctx: Ctx, selector: string) => topScreen(ctx.page).locator(selector);
 const selectorTitle = (ctx: Ctx) => topScreen(ctx.page).locator('.qy-select__title');
 
@@ -534,11 +545,10 @@ const orders: Row[] = [
     },
     partial: (ctx) => expect(cards(ctx, '.order-item')).toHaveCount(11),
     async done(ctx, column) {
+      // a failed page left the counter, so page 2 is asked again; a page that came in moved it on
+      await pageAnswered(ctx, op(`${API}orderDriver/getShiftPlanListByIdAndDate`, 'POST'), column === 'rowsNull' ? 3 : 2);
       // 26 plans: page 3 holds the last 6
       await expect(cards(ctx, '.order-item')).toHaveCount(column === 'rowsNull' ? 17 : 20);
-      // a failed page left the counter: the page asked again is 2
-      const last = (await ctx.probe.sent(op(`${API}orderDriver/getShiftPlanListByIdAndDate`, 'POST'))).at(-1);
-      expect(JSON.parse(last?.body ?? '{}')).toMatchObject({ page: column === 'rowsNull' ? 3 : 2 });
     },
   },
   {
@@ -635,10 +645,9 @@ const orders: Row[] = [
     real: async (ctx) => ({ records: [null, (await ask<{ records: unknown[] }>(ctx, 'POST', 'trip/list', { status: '', page: 2, limit: 10 })).records[0]] }),
     partial: (ctx) => expect(cards(ctx, '.day-item')).toHaveCount(11),
     async done(ctx, column) {
+      await pageAnswered(ctx, op(`${API}trip/list`, 'POST'), column === 'rowsNull' ? 3 : 2);
       // 13 trips: page 3 is empty
       await expect(cards(ctx, '.day-item')).toHaveCount(column === 'rowsNull' ? 11 : 13);
-      const last = (await ctx.probe.sent(op(`${API}trip/list`, 'POST'))).at(-1);
-      expect(JSON.parse(last?.body ?? '{}')).toMatchObject({ page: column === 'rowsNull' ? 3 : 2 });
     },
   },
   {
