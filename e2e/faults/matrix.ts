@@ -105,6 +105,7 @@ export async function runCell(page: Page, sandbox: SandboxAdmin, row: Row, colum
     await sandbox.clearFaults();
     if (signedOut(column) && ctx.session) await restoreSession(page, ctx.session);
     await pause(page);
+    ctx.memo.sentBeforeAgain = (await ctx.probe.sent(row.call)).length;
     await (row.again ?? row.trigger)(ctx);
     await row.done(ctx, column.id);
   }

@@ -477,11 +477,11 @@ const account: Row[] = [
 
 const ALL_TRAILS = [1, 2, 3, 4, 5, 6, 7, 8, 9];
 
-/** the last page asked for is `page`, and its answer is in */
+/** the last page asked for since the fault was cleared is `page`, and its answer is in */
 async function pageAnswered(ctx: Ctx, call: Op, page: number): Promise<void> {
   await expect
     .poll(async () => {
-      const last = (await ctx.probe.sent(call)).at(-1);
+      const last = (await ctx.probe.sent(call)).slice(Number(ctx.memo.sentBeforeAgain ?? 0)).at(-1);
       return last ? { page: (JSON.parse(last.body ?? '{}') as { page?: number }).page, settled: last.settled } : undefined;
     }, { message: `page ${page} asked and answered` })
     .toEqual({ page, settled: true });
