@@ -476,6 +476,20 @@ const account: Row[] = [
 // ---- order screen, by kind ----
 
 const ALL_TRAILS = [1, 2, 3, 4, 5, 6, 7, 8, 9];
+const PLANS = op(`${API}orderDriver/getShiftPlanListByIdAndDate`, 'POST');
+const DAY_TRIPS = op(`${API}trip/list`, 'POST');
+
+/**
+ * Scrolls to the end until the screen asks for a page: on a busy machine a scroll can land in a
+ * frame where the host has not yet seen the end leave its reach, and the signal stays unarmed.
+ */
+async function reachBottom(ctx: Ctx, call: Op): Promise<void> {
+  const before = (await ctx.probe.sent(call)).length;
+  await expect(async () => {
+    await scrollToEnd(ctx.page);
+    expect((await ctx.probe.sent(call)).length).toBeGreaterThan(before);
+  }).toPass({ intervals: [250, 500, 1000] });
+}
 
 /** the last page asked for since the fault was cleared is `page`, and its answer is in */
 async function pageAnswered(ctx: Ctx, call: Op, page: number): Promise<void> {
@@ -521,7 +535,7 @@ const orders: Row[] = [
   {
     screen: 'orders kind 1',
     op: 'getOrderListByPlanId (next page)',
-    call: op(`${API}orderDriver/getShiftPlanListByIdAndDate`, 'POST'),
+    call: PLANS,
     data: 'page',
     signedIn: {},
     async open(ctx) {
@@ -530,8 +544,8 @@ const orders: Row[] = [
       await expect(cards(ctx, '.order-item')).toHaveCount(10);
       await noLoading(ctx.page);
     },
-    trigger: (ctx) => scrollToEnd(ctx.page),
-    twice: (ctx) => scrollToEnd(ctx.page),
+    trigger: (ctx) => reachBottom(ctx, PLANS),
+    twice: (ctx) => reachBottom(ctx, PLANS),
     kept: (ctx) => expect(cards(ctx, '.order-item')).toHaveCount(10),
     async real(ctx) {
       const page2 = await ask<{ rows: unknown[] }>(ctx, 'POST', 'orderDriver/getShiftPlanListByIdAndDate', {
@@ -546,7 +560,7 @@ const orders: Row[] = [
     partial: (ctx) => expect(cards(ctx, '.order-item')).toHaveCount(11),
     async done(ctx, column) {
       // a failed page left the counter, so page 2 is asked again; a page that came in moved it on
-      await pageAnswered(ctx, op(`${API}orderDriver/getShiftPlanListByIdAndDate`, 'POST'), column === 'rowsNull' ? 3 : 2);
+      await pageAnswered(ctx, PLANS, column === 'rowsNull' ? 3 : 2);
       // 26 plans: page 3 holds the last 6
       await expect(cards(ctx, '.order-item')).toHaveCount(column === 'rowsNull' ? 17 : 20);
     },
@@ -630,7 +644,7 @@ const orders: Row[] = [
   {
     screen: 'orders kind 3',
     op: 'getDayOrder (next page)',
-    call: op(`${API}trip/list`, 'POST'),
+    call: DAY_TRIPS,
     data: 'page',
     signedIn: { topType: 2 },
     async open(ctx) {
@@ -639,13 +653,13 @@ const orders: Row[] = [
       await expect(cards(ctx, '.day-item')).toHaveCount(10);
       await noLoading(ctx.page);
     },
-    trigger: (ctx) => scrollToEnd(ctx.page),
-    twice: (ctx) => scrollToEnd(ctx.page),
+    trigger: (ctx) => reachBottom(ctx, DAY_TRIPS),
+    twice: (ctx) => reachBottom(ctx, DAY_TRIPS),
     kept: (ctx) => expect(cards(ctx, '.day-item')).toHaveCount(10),
     real: async (ctx) => ({ records: [null, (await ask<{ records: unknown[] }>(ctx, 'POST', 'trip/list', { status: '', page: 2, limit: 10 })).records[0]] }),
     partial: (ctx) => expect(cards(ctx, '.day-item')).toHaveCount(11),
     async done(ctx, column) {
-      await pageAnswered(ctx, op(`${API}trip/list`, 'POST'), column === 'rowsNull' ? 3 : 2);
+      await pageAnswered(ctx, DAY_TRIPS, column === 'rowsNull' ? 3 : 2);
       // 13 trips: page 3 is empty
       await expect(cards(ctx, '.day-item')).toHaveCount(column === 'rowsNull' ? 11 : 13);
     },
