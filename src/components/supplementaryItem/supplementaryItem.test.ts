@@ -298,6 +298,22 @@ describe('driver payment', () => {
   });
 
   it.each([
+    ['no data', null],
+    ['a text', 'wx2026'],
+    ['a list', [{ prepayId: 'wx2026' }]],
+    ['no pay record inside', { data: null }],
+  ])('starts no payment and says "请求失败！" when the answer holds %s', async (_, data) => {
+    platform.http.answer(isOperation('supplementaryTicketSuccessPayUserOrder'), { data: { number: 0, message: '', data } });
+    const w = mountCard(cashOrder());
+    await payButton(w).trigger('click');
+    await flushPromises();
+
+    expect(platform.payment.requests).toEqual([]);
+    expect(toasts()).toEqual(['请求失败！']);
+    expect(w.emitted('paid')).toBeUndefined();
+  });
+
+  it.each([
     ['the order is prepared', { data: PAY_ANSWER, delay: 3000 }, null],
     ['the server refuses the order', { data: { number: 500, message: '订单已支付' }, delay: 3000 }, '订单已支付'],
     ['no answer comes', { error: { errMsg: 'request:fail timeout' }, delay: 3000 }, '系统异常，请联系系统管理员'],

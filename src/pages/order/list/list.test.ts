@@ -446,6 +446,17 @@ describe('reach-bottom paging', () => {
     expect(sent(operation).at(-1)).toMatchObject({ page: 3 });
   });
 
+  it.each(PAGED)('%s: two pages that failed while both in flight are asked for again from the first', async (_title, operation, open) => {
+    await open();
+    platform.http.answer(isOperation(operation), { ...refused, delay: 500 }, { times: 2 });
+    await reachBottom();
+    await reachBottom();
+    await app!.wait(500);
+    expect(sent(operation).slice(-2).map((params) => params.page)).toEqual([2, 3]);
+    await reachBottom();
+    expect(sent(operation).at(-1)).toMatchObject({ page: 2 });
+  });
+
   it('asks again for a commuter page refused with a code other than 0', async () => {
     await openOrders({ topType: 3 });
     platform.http.answer(isOperation('getTrafficyOrderList'), envelope({ rows: [shift(1)] }, { code: 1 }), { times: 1 });
@@ -515,14 +526,17 @@ describe('answers a server should not give', () => {
   });
 
   it.each(LISTS.flatMap(([operation, , card, , open]) => ([['null', null], ['a text', 'abc'], ['a list', [shift(1)]]] as const).map(([shown, data]) => [operation, shown, data, card, open] as const)))(
-    '%s: data that is %s is no rows',
+    '%s: a next page whose data is %s is no page: the list stays and the next reach-bottom asks for that page again',
     async (operation, _shown, data, card, open) => {
       await open();
+      const before = cards(card);
       platform.http.answer(isOperation(operation), envelope(data, { code: 0 }), { times: 1 });
-      await pullDown();
-      expect(cards(card)).toBe(0);
+      await reachBottom();
+      expect(cards(card)).toBe(before);
       expect(text('.orders__title')).not.toBeNull();
       expect(platform.ui.overlay?.kind).not.toBe('loading');
+      await reachBottom();
+      expect(sent(operation).map((params) => params.page).slice(-2)).toEqual([2, 2]);
     },
   );
 });
