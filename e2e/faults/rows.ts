@@ -721,6 +721,29 @@ const planTrail = async (ctx: Ctx, planId: number) => (await ask<{ trail: number
 
 /** the day-car trip of two days whose readings are complete */
 const ENDABLE_TRIP = '成都太古里';
+const endButton = (ctx: Ctx) => cards(ctx, '.day-item').filter({ hasText: ENDABLE_TRIP }).getByRole('button', { name: '结束行程' });
+
+/** "结束行程" on a trip whose readings are complete: the readings are fetched, then the trip ended */
+const END_TRIP = {
+  ignore: UNBUILT,
+  signedIn: { topType: 2 },
+  tap: endButton,
+  async open(ctx: Ctx) {
+    await openOrders(ctx.page);
+    await expect(cards(ctx, '.day-item').filter({ hasText: ENDABLE_TRIP })).toBeVisible();
+    await noLoading(ctx.page);
+  },
+  async trigger(ctx: Ctx) {
+    await endButton(ctx).click();
+    await confirmDialog(ctx.page, '是否确认？');
+  },
+  async kept(ctx: Ctx) {
+    await onScreen(ctx.page, ROUTES.orders);
+    await expect(endButton(ctx)).toBeVisible();
+  },
+  // ended: the card's own record shows 已完成 (the detail screen it opens is not built yet)
+  done: async (ctx: Ctx) => expect(endButton(ctx)).toHaveCount(0),
+} satisfies Partial<Row>;
 
 const steps: Row[] = [
   {
@@ -877,53 +900,15 @@ const steps: Row[] = [
     data: 'record',
     // readings that cannot be read are readings that are not complete
     badData: ['请上传完整路码信息'],
-    ignore: UNBUILT,
-    signedIn: { topType: 2 },
-    tap: (ctx) => cards(ctx, '.day-item').filter({ hasText: ENDABLE_TRIP }).getByRole('button', { name: '结束行程' }),
-    async open(ctx) {
-      await openOrders(ctx.page);
-      await expect(cards(ctx, '.day-item').filter({ hasText: ENDABLE_TRIP })).toBeVisible();
-      await noLoading(ctx.page);
-    },
-    async trigger(ctx) {
-      await cards(ctx, '.day-item').filter({ hasText: ENDABLE_TRIP }).getByRole('button', { name: '结束行程' }).click();
-      await confirmDialog(ctx.page, '是否确认？');
-    },
-    async kept(ctx) {
-      await onScreen(ctx.page, ROUTES.orders);
-      await expect(cards(ctx, '.day-item').filter({ hasText: ENDABLE_TRIP }).getByRole('button', { name: '结束行程' })).toBeVisible();
-    },
+    ...END_TRIP,
     untouched: async (ctx) => expect(await ctx.probe.sent(DRIVER_END)).toHaveLength(0),
-    async done(ctx) {
-      // ended: the card's own record shows 已完成 (the detail screen it opens is not built yet)
-      await expect(cards(ctx, '.day-item').filter({ hasText: ENDABLE_TRIP }).getByRole('button', { name: '结束行程' })).toHaveCount(0);
-    },
   },
   {
     screen: 'day-car card',
     op: 'driverEnd (结束行程)',
     call: DRIVER_END,
     data: 'none',
-    ignore: UNBUILT,
-    signedIn: { topType: 2 },
-    tap: (ctx) => cards(ctx, '.day-item').filter({ hasText: ENDABLE_TRIP }).getByRole('button', { name: '结束行程' }),
-    async open(ctx) {
-      await openOrders(ctx.page);
-      await expect(cards(ctx, '.day-item').filter({ hasText: ENDABLE_TRIP })).toBeVisible();
-      await noLoading(ctx.page);
-    },
-    async trigger(ctx) {
-      await cards(ctx, '.day-item').filter({ hasText: ENDABLE_TRIP }).getByRole('button', { name: '结束行程' }).click();
-      await confirmDialog(ctx.page, '是否确认？');
-    },
-    async kept(ctx) {
-      await onScreen(ctx.page, ROUTES.orders);
-      await expect(cards(ctx, '.day-item').filter({ hasText: ENDABLE_TRIP }).getByRole('button', { name: '结束行程' })).toBeVisible();
-    },
-    async done(ctx) {
-      // ended: the card's own record shows 已完成 (the detail screen it opens is not built yet)
-      await expect(cards(ctx, '.day-item').filter({ hasText: ENDABLE_TRIP }).getByRole('button', { name: '结束行程' })).toHaveCount(0);
-    },
+    ...END_TRIP,
   },
   {
     screen: 'commuter card',
