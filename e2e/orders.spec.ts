@@ -2,9 +2,9 @@
 // to the end of a long list, the supplementary-ticket list by payment state, and a look at
 // every kind.
 import { mkdirSync } from 'node:fs';
-import type { Locator, Page } from '@playwright/test';
+import type { Locator, Page, Request } from '@playwright/test';
 import { expect, test, type SandboxAdmin } from './fixtures';
-import { type Envelope, signInBeforeLoad, topScreen, waitForApp } from './support';
+import { type Envelope, scrollUntil, signInBeforeLoad, topScreen, waitForApp } from './support';
 
 const ORDERS = '/pages/order/list/list';
 const SHOTS = process.env.ORDERS_SHOTS ?? 'e2e/output';
@@ -53,21 +53,6 @@ async function planTrail(page: Page, sandbox: SandboxAdmin, token: string, planI
   return ((await res.json()) as Envelope<{ trail: number }>).data.trail;
 }
 
-/**
- * Scrolls the screen to its end, which the host reports as reach-bottom. A finger passes on its
- * way: the host re-arms the signal only once the end has moved out of reach.
- */
-async function scrollToEnd(page: Page) {
-  await topScreen(page).evaluate(async (el) => {
-    // the host hears a scroll on the next frame
-    const frame = () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
-    el.scrollTo({ top: Math.max(el.scrollHeight - el.clientHeight - 400, 0) });
-    await frame();
-    el.scrollTo({ top: el.scrollHeight });
-    await frame();
-  });
-}
-
 test('a line shift is taken from "发车" through "确认乘客" to "到达" in place, and the sandbox follows', async ({ page, sandbox }) => {
   const token = await signIn(page, sandbox);
   const screen = await openOrders(page);
@@ -113,18 +98,17 @@ test('a line shift is taken from "发车" through "确认乘客" to "到达" in 
 test('paging through all 26 shift plans of the long day stops adding at the end', async ({ page, sandbox }) => {
   await signIn(page, sandbox);
   const screen = await openOrders(page);
+  const pageAsked = (n: number) => (r: Request) => r.url().includes('getShiftPlanListByIdAndDate') && (r.postDataJSON() as { page: number }).page === n;
   await menuEntry(screen, '全部').click();
   const cards = screen.locator('.order-item');
   await expect(cards).toHaveCount(10);
 
-  await scrollToEnd(page);
+  await scrollUntil(page, pageAsked(2));
   await expect(cards).toHaveCount(20);
-  await scrollToEnd(page);
+  await scrollUntil(page, pageAsked(3));
   await expect(cards).toHaveCount(26);
   // an empty page adds nothing
-  const asked = page.waitForRequest((r) => r.url().includes('getShiftPlanListByIdAndDate') && (r.postDataJSON() as { page: number }).page === 4);
-  await scrollToEnd(page);
-  await asked;
+  await scrollUntil(page, pageAsked(4));
   await expect(cards).toHaveCount(26);
   await shot(page, 'orders-line-all-end');
 });

@@ -1,4 +1,4 @@
-import type { Locator, Page } from '@playwright/test';
+import { expect, type Locator, type Page, type Request } from '@playwright/test';
 
 /** the screen on top: the one page frame that is shown and not sliding out */
 export function topScreen(page: Page): Locator {
@@ -72,4 +72,32 @@ export async function signInBeforeLoad(page: Page, sandbox: { url: string }, top
     [token, record, topType ?? 0] as const,
   );
   return { token, record };
+}
+
+/**
+ * Scrolls the screen to its end, which the host reports as reach-bottom. A finger passes on its
+ * way: the host re-arms the signal only once the end has moved out of reach.
+ */
+export async function scrollToEnd(page: Page): Promise<void> {
+  await topScreen(page).evaluate(async (el) => {
+    // the host hears a scroll on the next frame
+    const frame = () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+    el.scrollTo({ top: Math.max(el.scrollHeight - el.clientHeight - 400, 0) });
+    await frame();
+    el.scrollTo({ top: el.scrollHeight });
+    await frame();
+  });
+}
+
+/**
+ * Scrolls to the end until the screen sends the request `asked` picks, as a driver scrolls on: on
+ * a busy machine cards laid out late can move the end out of reach in the frame the scroll lands
+ * in, and that one scroll asks for nothing. Each scroll waits for its request before the next.
+ */
+export async function scrollUntil(page: Page, asked: (request: Request) => boolean): Promise<void> {
+  await expect(async () => {
+    const sent = page.waitForRequest(asked, { timeout: 2000 });
+    await scrollToEnd(page);
+    await sent;
+  }).toPass({ intervals: [250, 500, 1000] });
 }

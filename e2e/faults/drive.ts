@@ -125,20 +125,6 @@ export async function noLoading(page: Page): Promise<void> {
   await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0);
 }
 
-/**
- * Scrolls the screen to its end, which the host reports as reach-bottom; passing a little above
- * the end first re-arms the signal.
- */
-export async function scrollToEnd(page: Page): Promise<void> {
-  await topScreen(page).evaluate(async (el) => {
-    const frame = () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
-    el.scrollTo({ top: Math.max(el.scrollHeight - el.clientHeight - 400, 0) });
-    await frame();
-    el.scrollTo({ top: el.scrollHeight });
-    await frame();
-  });
-}
-
 export const today = (page: Page) => page.evaluate(() => new Date().toLocaleDateString('sv'));
 
 /** the index of the first card holding a button, so the same card is found after it changed */

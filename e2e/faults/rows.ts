@@ -3,7 +3,7 @@
 import { join } from 'node:path';
 import type { Locator } from '@playwright/test';
 import { expect } from '../fixtures';
-import { topScreen } from '../support';
+import { scrollUntil, topScreen } from '../support';
 import type { ColumnId, DataKind } from './columns';
 import {
   API,
@@ -22,7 +22,6 @@ import {
   pause,
   pickPhoto,
   ROUTES,
-  scrollToEnd,
   smsCode,
   stored,
   tab,
@@ -479,16 +478,9 @@ const ALL_TRAILS = [1, 2, 3, 4, 5, 6, 7, 8, 9];
 const PLANS = op(`${API}orderDriver/getShiftPlanListByIdAndDate`, 'POST');
 const DAY_TRIPS = op(`${API}trip/list`, 'POST');
 
-/**
- * Scrolls to the end until the screen asks for a page: on a busy machine a scroll can land in a
- * frame where the host has not yet seen the end leave its reach, and the signal stays unarmed.
- */
+/** reach-bottom as a driver scrolls on, until the screen asks for the next page */
 async function reachBottom(ctx: Ctx, call: Op): Promise<void> {
-  const before = (await ctx.probe.sent(call)).length;
-  await expect(async () => {
-    await scrollToEnd(ctx.page);
-    expect((await ctx.probe.sent(call)).length).toBeGreaterThan(before);
-  }).toPass({ intervals: [250, 500, 1000] });
+  await scrollUntil(ctx.page, (r) => r.method() === call.method && new URL(r.url()).pathname === call.path);
 }
 
 /** the last page asked for since the fault was cleared is `page`, and its answer is in */
