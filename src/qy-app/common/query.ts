@@ -12,6 +12,8 @@
 // decoding a text without escapes gives it back unchanged. A value that cannot be read (a broken
 // escape, JSON that is not a record) reads as an empty text or an empty record, never a crash.
 
+import { isRecord } from '@/qy-app/api/narrow';
+
 /** a text (or number) as it travels in a query; absent values travel as "" */
 export function queryText(value: unknown): string {
   return encodeURIComponent(value === undefined || value === null ? '' : String(value));
@@ -57,7 +59,7 @@ export function readQueryJson(raw: string | null | undefined): unknown {
 /** the record a sender encoded; an empty record when it is absent, unreadable or not a record */
 export function readQueryRecord<T extends object = Record<string, unknown>>(raw: string | null | undefined): Partial<T> {
   const value = readQueryJson(raw);
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Partial<T>) : {};
+  return isRecord(value) ? (value as Partial<T>) : {};
 }
 
 /** the list a sender encoded; an empty list when it is absent, unreadable or not a list */
