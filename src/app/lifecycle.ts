@@ -1,7 +1,6 @@
 // The app object's lifecycle: launch (update check, push registration), show (the position
 // timer) and hide. Launch and show run beside the first screen: start-up never waits for them.
 import { usePlatform, type PushMessage } from '@/platform';
-import { checkUpdateAtLaunch } from '@/qy-app/common/update';
 import { REPORT_INTERVAL, loadDigest, reportPosition } from './position';
 import { ENTRY_ROUTE } from '@/config/routes';
 
@@ -22,8 +21,9 @@ export function createAppObject(): AppObject {
       return timer;
     },
     onLaunch() {
-      // neither is awaited: a dialog that cannot be cancelled must not hold up push registration
-      void checkUpdateAtLaunch().catch(() => undefined);
+      // neither is awaited: a dialog that cannot be cancelled must not hold up push registration.
+      // The check's code is fetched here, beside the first screen, not with it
+      void import('@/qy-app/common/update').then(({ checkUpdateAtLaunch }) => checkUpdateAtLaunch()).catch(() => undefined);
       registerPush();
     },
     onShow() {
