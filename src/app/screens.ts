@@ -11,6 +11,7 @@ const eager = (component: Component): ScreenLoader => () => Promise.resolve(comp
 export const SCREENS: Partial<Record<RoutePath, ScreenLoader>> = {
   '/pages/index/index': eager(Home),
   '/pages/classes/list/list': () => import('@/pages/classes/list/list.vue'),
+  '/pages/common/date/date': () => import('@/pages/common/date/date.vue'),
   '/pages/order/list/list': () => import('@/pages/order/list/list.vue'),
   '/pages/mine/index/index': () => import('@/pages/mine/index/index.vue'),
   '/pages/public/login/login': () => import('@/pages/public/login/login.vue'),
@@ -19,6 +20,9 @@ export const SCREENS: Partial<Record<RoutePath, ScreenLoader>> = {
   '/pages/html/privacy/privacy': () => import('@/pages/html/privacy/privacy.vue'),
   '/pages/mine/detail/detail': () => import('@/pages/mine/detail/detail.vue'),
   '/pages/mine/detail/edit/name': () => import('@/pages/mine/detail/edit/name.vue'),
+  '/pages/mine/account/index/index': () => import('@/pages/mine/account/index/index.vue'),
+  '/pages/mine/account/password/edit/edit': () => import('@/pages/mine/account/password/edit/edit.vue'),
+  '/pages/mine/privacy/index': () => import('@/pages/mine/privacy/index.vue'),
   '/pages/msg/list/list': () => import('@/pages/msg/list/list.vue'),
   '/pages/mapPlan/mapPlan': () => import('@/pages/mapPlan/mapPlan.vue'),
   '/pages/map/map': () => import('@/pages/map/map.vue'),
