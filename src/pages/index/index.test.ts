@@ -1,0 +1,223 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { RecordedRequest, TestPlatform } from '@/platform/testing';
+import { openScreen, requestsOf, type ScreenApp } from '@/app/testing';
+import { isOperation, type OperationName } from '@/qy-app/api';
+
+const HOME = '/pages/index/index';
+const ORDERS = '/pages/order/list/list';
+const NOW = new Date(2024, 4, 6, 8, 0, 0).getTime();
+const TODAY = '2024-05-06';
+
+const envelope = (data: unknown, extra: Record<string, unknown> = {}) => ({ data: { number: 0, data, ...extra } });
+const paramsOf = (req: RecordedRequest) => (req.method === 'GET' ? req.query : (req.json as Record<string, unknown>));
+const shift = (id: number) => ({ id, carId: 7, car: '川A12345', startSiteName: '新南门', endSiteName: '乐山', planTime: TODAY, departureStartTime: '09:00', trail: 1 });
+const pageOf = (req: RecordedRequest, size = 10) => {
+  const page = Number(paramsOf(req).page ?? 1);
+  return Array.from({ length: size }, (_, i) => shift(page * 100 + i));
+};
+const trip = (tripId: number) => ({ tripId, tripStatus: 1, startAddress: '天府广场', endAddress: '双流机场' });
+const run = (id: number) => ({ shiftPlanIds: [id], lineName: '园区1号线', departureTime: '08:30', trail: 1 });
+
+let app: ScreenApp | undefined;
+let platform: TestPlatform;
+
+async function openHome(topType?: unknown, before?: (p: TestPlatform) => void) {
+  app = await openScreen(HOME, {
+    clock: { now: NOW },
+    before: (p) => {
+      if (topType !== undefined) p.storage.set('topType', topType as number);
+      p.http.answer(isOperation('getOrderListByDate'), (req) => envelope({ rows: pageOf(req) }));
+      p.http.answer(isOperation('getStatisticsData'), envelope({ totalShiftPlan: 12, finishShiftPlan: 5, totalPassenger: 80, finishPassenger: 31 }));
+      p.http.answer(isOperation('getPassenger'), envelope({ finish: 3, todoFinish: 2, trips: [trip(1), trip(2)] }, { code: 0 }));
+      p.http.answer(isOperation('getTrafficyToday'), envelope([run(1), run(2), run(3)], { code: 0 }));
+      p.http.answer(isOperation('getTrafficy'), envelope({ allShiftNums: 9, successShifts: 4 }, { code: 0 }));
+      before?.(p);
+    },
+  });
+  platform = app.platform;
+  await app.wait(0);
+  return app;
+}
+
+const count = (name: OperationName) => requestsOf(platform, name).length;
+const sent = (name: OperationName) => requestsOf(platform, name).map(paramsOf);
+const text = (selector: string) => (app!.has(selector) ? app!.find(selector).text().trim() : null);
+const texts = (selector: string) => app!.findAll(selector).map((e) => e.text().replace(/\s+/g, ' ').trim());
+const entry = () => platform.nav.stack().find((e) => e.route === HOME)!;
+async function dispatch(event: 'pullDownRefresh' | 'reachBottom') {
+  platform.nav.dispatch(entry(), event);
+  await app!.wait(0);
+}
+async function pickKind(title: string) {
+  await app!.tap('.home__title');
+  const tile = app!.findAll('.home__tile').find((t) => t.text().trim() === title);
+  if (!tile) throw new Error(`no tile ${title}`);
+  await tile.trigger('click');
+  await app!.wait(0);
+}
+/** to another tab and back: the home tab is shown again */
+async function showAgain() {
+  platform.nav.switchTab(ORDERS);
+  await app!.wait();
+  platform.nav.switchTab(HOME);
+  await app!.wait();
+}
+
+afterEach(() => {
+  app?.unmount();
+  app = undefined;
+  vi.useRealTimers();
+});
+
+describe('opening the home tab', () => {
+  it.each([
+    ['none', undefined, '城际客运', { getOrderListByDate: 1, getStatisticsData: 1, getPassenger: 0, getTrafficyToday: 0, getTrafficy: 0 }],
+    ['1', 1, '城际客运', { getOrderListByDate: 1, getStatisticsData: 1, getPassenger: 0, getTrafficyToday: 0, getTrafficy: 0 }],
+    // created and shown: each kind's load runs twice
+    ['2', 2, '包车出行', { getOrderListByDate: 0, getStatisticsData: 0, getPassenger: 2, getTrafficyToday: 0, getTrafficy: 0 }],
+    ['3', 3, '交通车', { getOrderListByDate: 0, getStatisticsData: 0, getPassenger: 0, getTrafficyToday: 2, getTrafficy: 2 }],
+    ['7', 7, '城际客运', { getOrderListByDate: 1, getStatisticsData: 1, getPassenger: 0, getTrafficyToday: 0, getTrafficy: 0 }],
+  ] as const)('topType %s opens its kind with its title and loads', async (_name, topType, title, counts) => {
+    await openHome(topType);
+    expect(text('.home__title')).toBe(title);
+    const seen = Object.fromEntries(Object.keys(counts).map((name) => [name, count(name as OperationName)]));
+    expect(seen).toEqual(counts);
+  });
+
+  it('kind 1 asks for page 1 of today and shows the figures and one card per shift', async () => {
+    await openHome();
+    expect(sent('getOrderListByDate')).toEqual([{ page: 1, limit: 10, planDate: TODAY }]);
+    expect(sent('getStatisticsData')).toEqual([{ planDate: TODAY }]);
+    expect(texts('.home__fig b')).toEqual(['12', '5', '80', '31']);
+    expect(texts('.home__panel-title')).toEqual(['今日班次数据', '今日乘客数据']);
+    expect(app!.findAll('.order-item')).toHaveLength(10);
+    expect(text('.qy-select__title')).toBe('今日班次');
+    expect(platform.ui.overlay).toBeNull();
+  });
+
+  it('kind 1 with no shifts and figures left out shows 0 and "今日暂无班次"', async () => {
+    await openHome(1, (p) => {
+      p.http.answer(isOperation('getOrderListByDate'), envelope(null));
+      p.http.answer(isOperation('getStatisticsData'), envelope({ totalShiftPlan: '', finishShiftPlan: null }));
+    });
+    expect(texts('.home__fig b')).toEqual(['0', '0', '0', '0']);
+    expect(text('.empty-notice__msg')).toBe('今日暂无班次');
+  });
+
+  it('kind 2 shows the waybill counts and a day-car card per trip', async () => {
+    await openHome(2);
+    expect(text('.home__panel-title')).toBe('— 运单记录 —');
+    expect(texts('.home__fig')).toEqual(['已完成3', '待完成2']);
+    expect(app!.findAll('.day-item')).toHaveLength(2);
+  });
+
+  it.each([
+    ['empty', envelope([], { code: 0 })],
+    ['missing', envelope(undefined, { code: 0 })],
+  ])('kind 3 with an %s list says "今日暂无行程" under "今日行程"', async (_name, answer) => {
+    await openHome(3, (p) => p.http.answer(isOperation('getTrafficyToday'), answer));
+    expect(text('.qy-select__title')).toBe('今日行程');
+    expect(text('.empty-notice__msg')).toBe('今日暂无行程');
+    expect(texts('.home__count b')).toEqual(['9', '4']);
+  });
+
+  it.each([
+    [2, 'getPassenger'],
+    [3, 'getTrafficyToday'],
+    [3, 'getTrafficy'],
+  ] as const)('kind %i ignores a %s answer whose code is not 0', async (topType, operation) => {
+    await openHome(topType, (p) => p.http.answer(isOperation(operation), envelope({ finish: 99, allShiftNums: 99, trips: [] }, { code: 1 })));
+    expect(app!.root.textContent).not.toContain('99');
+    expect(platform.ui.overlay).toBeNull();
+  });
+});
+
+describe('the kind menu', () => {
+  it('opens from the title with the arrow up and closes on the overlay', async () => {
+    await openHome();
+    await app!.tap('.home__title');
+    expect(texts('.home__tile')).toEqual(['城际客运', '包车出行', '交通车']);
+    expect(app!.find('.home__arrow').attributes('src')).toContain('icon_asleft2');
+    await app!.tap('.home__menu');
+    expect(app!.has('.home__menu')).toBe(false);
+    expect(app!.find('.home__arrow').attributes('src')).toContain('icon_asleft1');
+  });
+
+  it('kind 3 loads the shift list only, stores 3 as a number, and the counts wait for the next show', async () => {
+    await openHome();
+    await pickKind('交通车');
+    expect(text('.home__title')).toBe('交通车');
+    expect(app!.has('.home__menu')).toBe(false);
+    expect(platform.storage.get('topType')).toBe(3);
+    expect(count('getTrafficyToday')).toBe(1);
+    expect(count('getTrafficy')).toBe(0);
+    expect(texts('.home__count b')).toEqual(['0', '0']);
+    expect(app!.findAll('.run-item')).toHaveLength(3);
+
+    await showAgain();
+    expect(count('getTrafficy')).toBe(1);
+    expect(texts('.home__count b')).toEqual(['9', '4']);
+  });
+
+  it('a kind picked here opens the order tab on it', async () => {
+    await openHome();
+    await pickKind('包车出行');
+    expect(platform.storage.get('topType')).toBe(2);
+    platform.nav.switchTab(ORDERS);
+    await app!.wait();
+    expect(app!.find('.orders__title').text().trim()).toBe('包车出行');
+  });
+});
+
+describe('pull-down and reach-bottom', () => {
+  it.each([
+    [1, { getOrderListByDate: 2, getStatisticsData: 2, getTrafficyToday: 0, getTrafficy: 0 }],
+    // the commuter counts are not reloaded by a pull
+    [3, { getOrderListByDate: 0, getStatisticsData: 0, getTrafficyToday: 3, getTrafficy: 2 }],
+  ] as const)('kind %i reloads its data and the indicator stops after 1000 ms, loads still running', async (topType, counts) => {
+    await openHome(topType);
+    platform.http.answer(() => true, 'hang');
+    await dispatch('pullDownRefresh');
+    await app!.wait(999);
+    expect(platform.ui.pullDownStops).toBe(0);
+    await app!.wait(1);
+    expect(platform.ui.pullDownStops).toBe(1);
+    const seen = Object.fromEntries(Object.keys(counts).map((name) => [name, count(name as OperationName)]));
+    expect(seen).toEqual(counts);
+  });
+
+  it('asks for the next page at every bottom reach, appending, with no end test', async () => {
+    await openHome(1, (p) => p.http.answer(isOperation('getOrderListByDate'), (req) => envelope({ rows: Number(paramsOf(req).page) === 2 ? [] : pageOf(req) })));
+    await dispatch('reachBottom');
+    await dispatch('reachBottom');
+    expect(sent('getOrderListByDate').map((q) => q.page)).toEqual([1, 2, 3]);
+    expect(app!.findAll('.order-item')).toHaveLength(20);
+  });
+
+  it('asks for a failed page again at the next reach', async () => {
+    await openHome();
+    platform.http.answer(isOperation('getOrderListByDate'), { error: { errMsg: 'request:fail' } }, { times: 1 });
+    await dispatch('reachBottom');
+    expect(platform.ui.overlay?.kind).not.toBe('loading');
+    await dispatch('reachBottom');
+    expect(sent('getOrderListByDate').map((q) => q.page)).toEqual([1, 2, 2]);
+    expect(app!.findAll('.order-item')).toHaveLength(20);
+  });
+
+  it('does nothing at the bottom in kinds 2 and 3', async () => {
+    await openHome(2);
+    await dispatch('reachBottom');
+    expect(count('getOrderListByDate')).toBe(0);
+    expect(count('getPassenger')).toBe(2);
+  });
+
+  it('keeps the list emptied and the figures when the first page and the figures fail', async () => {
+    await openHome();
+    platform.http.answer(isOperation('getOrderListByDate'), { status: 500, data: 'busy' });
+    platform.http.answer(isOperation('getStatisticsData'), { status: 500, data: 'busy' });
+    await dispatch('pullDownRefresh');
+    expect(text('.empty-notice__msg')).toBe('今日暂无班次');
+    expect(texts('.home__fig b')).toEqual(['12', '5', '80', '31']);
+    expect(platform.ui.overlay?.kind).not.toBe('loading');
+  });
+});
