@@ -121,6 +121,9 @@ export const recordsRoutes: FastifyPluginAsync<ModuleOptions> = async (app, { db
 
   app.get('/api/records', async (request: FastifyRequest<{ Querystring: Record<string, unknown> }>, reply) => {
     const { kind, token } = request.query;
+    // the app frames these pages in a sandbox, so they ask from an opaque origin ("null"); the
+    // sign, not a cookie, is what opens the records
+    reply.header('Access-Control-Allow-Origin', '*');
     if (!RECORD_KINDS.includes(kind as RecordKind)) return reply.code(400).send({ ok: false, message: '未知的记录类型' });
     const sign = liveSign(db, config, token);
     if (!sign) return reply.code(401).send({ ok: false, message: ERROR_TEXT });
