@@ -60,6 +60,8 @@ test('while signed in a signed report reaches the message server every 5 s, and 
 
 test('on Android a newer build brings the update dialog at launch, with no cancel button', async ({ page, sandbox }) => {
   await sandbox.version({ version_code: 136, must: true });
+  // signed in, so that the home tab's loads bring no sign-in prompt
+  await signInBeforeLoad(page, sandbox);
   await page.route('**/settings.json', (route) => route.fulfill({ json: { platform: 'android' } }));
   await page.clock.install();
   await page.goto('./');

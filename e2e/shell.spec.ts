@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures';
-import { screenOf, signIn, swipe, topScreen, waitForApp } from './support';
+import { screenOf, signIn, signInBeforeLoad, swipe, topScreen, waitForApp } from './support';
 
 const HOME = '/pages/index/index';
 const ORDERS = '/pages/order/list/list';
@@ -7,7 +7,9 @@ const MINE = '/pages/mine/index/index';
 const MSG = '/pages/msg/list/list';
 const PROFILE = '/pages/mine/detail/detail';
 
-test.beforeEach(async ({ page }) => {
+test.beforeEach(async ({ page, sandbox }) => {
+  // the home tab asks for today's work at once: signed out, its 401 would put the sign-in prompt over every test
+  await signInBeforeLoad(page, sandbox);
   // time runs as usual; a test jumps it forward where a driver would pause
   await page.clock.install();
   await page.goto('./');

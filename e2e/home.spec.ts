@@ -1,0 +1,90 @@
+// The home tab against the sandbox, signed in: each service kind's figures and cards as the
+// sandbox holds today's work, and the kind picked here carried to the order tab.
+import { mkdirSync } from 'node:fs';
+import type { Locator, Page } from '@playwright/test';
+import { expect, test, type SandboxAdmin } from './fixtures';
+import { type Envelope, signInBeforeLoad, topScreen, waitForApp } from './support';
+
+const HOME = '/pages/index/index';
+const ORDERS = '/pages/order/list/list';
+const SHOTS = process.env.HOME_SHOTS ?? 'e2e/output';
+mkdirSync(SHOTS, { recursive: true });
+
+const api = (sandbox: SandboxAdmin) => `${sandbox.url}/passenger/passengerDriverApi/`;
+
+async function shot(page: Page, name: string) {
+  await expect(page.locator('.van-toast:visible')).toHaveCount(0);
+  await page.screenshot({ path: `${SHOTS}/${name}.png` });
+}
+
+async function openHome(page: Page): Promise<Locator> {
+  await page.goto('./');
+  await waitForApp(page);
+  const screen = topScreen(page);
+  await expect(screen).toHaveAttribute('data-route', HOME);
+  return screen;
+}
+
+async function answer<T>(page: Page, url: string, token: string, body?: unknown): Promise<T> {
+  const res = body === undefined ? await page.request.get(url, { headers: { token } }) : await page.request.post(url, { headers: { token }, data: body });
+  return ((await res.json()) as Envelope<T>).data;
+}
+
+function today(): string {
+  const d = new Date();
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+}
+
+async function pickKind(screen: Locator, title: string) {
+  await screen.locator('.home__title').click();
+  const tiles = screen.locator('.home__tile');
+  await expect(tiles).toHaveText(['城际客运', '包车出行', '交通车']);
+  await tiles.filter({ hasText: title }).click();
+  await expect(screen.locator('.home__menu')).toHaveCount(0);
+  await expect(screen.locator('.home__title')).toHaveText(title);
+}
+
+test('each kind shows the sandbox\'s figures and cards for today, and the kind carries to the order tab', async ({ page, sandbox }) => {
+  const { token } = await signInBeforeLoad(page, sandbox);
+  const figures = await answer<Record<string, number>>(page, `${api(sandbox)}orderDriver/carAppHomeData`, token, { planDate: today() });
+  const shifts = await answer<{ rows: unknown[] }>(page, `${api(sandbox)}orderDriver/getShiftPlanListByDateCar`, token, { page: 1, limit: 10, planDate: today() });
+  const day = await answer<{ finish: number; todoFinish: number; trips: unknown[] }>(page, `${api(sandbox)}trip/today`, token);
+  const runs = await answer<unknown[]>(page, `${api(sandbox)}traffic/toDayShiftPlans?planTime=&trail=`, token);
+  const counts = await answer<{ allShiftNums: number; successShifts: number }>(page, `${api(sandbox)}traffic/statisticShift`, token);
+
+  const screen = await openHome(page);
+  await expect(screen.locator('.home__title')).toHaveText('城际客运');
+  await expect(screen.locator('.home__fig b')).toHaveText([figures.totalShiftPlan, figures.finishShiftPlan, figures.totalPassenger, figures.finishPassenger].map(String));
+  await expect(screen.locator('.order-item')).toHaveCount(shifts.rows.length);
+  await expect(screen.locator('.notice-strip')).toBeVisible();
+  await shot(page, 'home-line');
+
+  await screen.locator('.home__title').click();
+  await expect(screen.locator('.home__tile')).toHaveCount(3);
+  await shot(page, 'home-menu');
+  await screen.locator('.home__menu').click({ position: { x: 195, y: 600 } });
+  await expect(screen.locator('.home__menu')).toHaveCount(0);
+
+  await pickKind(screen, '包车出行');
+  await expect(screen.locator('.home__fig b')).toHaveText([String(day.finish), String(day.todoFinish)]);
+  await expect(screen.locator('.day-item')).toHaveCount(day.trips.length);
+  await shot(page, 'home-daycar');
+
+  await pickKind(screen, '交通车');
+  await expect(screen.locator('.run-item')).toHaveCount(runs.length);
+  if (runs.length === 0) await expect(screen.locator('.empty-notice__msg')).toHaveText('今日暂无行程');
+  // the counts come with the next show
+  await page.getByRole('button', { name: '订单' }).click();
+  await expect(topScreen(page)).toHaveAttribute('data-route', ORDERS);
+  await expect(topScreen(page).locator('.orders__title')).toHaveText('交通车');
+  await page.getByRole('button', { name: '首页' }).click();
+  await expect(topScreen(page)).toHaveAttribute('data-route', HOME);
+  await expect(screen.locator('.home__count b')).toHaveText([String(counts.allShiftNums), String(counts.successShifts)]);
+  await shot(page, 'home-commuter');
+
+  // a reload opens on the stored kind
+  await page.reload();
+  await waitForApp(page);
+  await expect(topScreen(page).locator('.home__title')).toHaveText('交通车');
+});
