@@ -65,6 +65,8 @@ export async function signInBeforeLoad(page: Page, sandbox: { url: string }, top
   const { data: record } = (await info.json()) as Envelope<{ id: number }>;
   await page.addInitScript(
     ([t, r, kind]) => {
+      // framed outside pages run this too, and have no storage of the app's (they are sandboxed)
+      if (window !== window.top) return;
       localStorage.setItem('orvanta:token', JSON.stringify({ v: t }));
       localStorage.setItem('orvanta:login_info', JSON.stringify({ v: r }));
       if (kind) localStorage.setItem('orvanta:topType', JSON.stringify({ v: kind }));

@@ -5,6 +5,7 @@ import type { Locator } from '@playwright/test';
 import { expect } from '../fixtures';
 import { scrollUntil, topScreen } from '../support';
 import type { ColumnId, DataKind } from './columns';
+import { records } from './rows-records';
 import {
   API,
   ask,
@@ -931,4 +932,4 @@ const steps: Row[] = [
   },
 ];
 
-export const ROWS: readonly Row[] = [...signIn, ...codeSignIn, ...reset, ...account, ...orders, ...steps];
+export const ROWS: readonly Row[] = [...signIn, ...codeSignIn, ...reset, ...account, ...orders, ...steps, ...records];
