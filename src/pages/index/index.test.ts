@@ -97,7 +97,7 @@ describe('opening the home tab', () => {
 
   it('kind 1 with no shifts and figures left out shows 0 and "今日暂无班次"', async () => {
     await openHome(1, (p) => {
-      p.http.answer(isOperation('getOrderListByDate'), envelope(null));
+      p.http.answer(isOperation('getOrderListByDate'), envelope(undefined));
       p.http.answer(isOperation('getStatisticsData'), envelope({ totalShiftPlan: '', finishShiftPlan: null }));
     });
     expect(texts('.home__fig b')).toEqual(['0', '0', '0', '0']);
@@ -119,6 +119,25 @@ describe('opening the home tab', () => {
     expect(text('.qy-select__title')).toBe('今日行程');
     expect(text('.empty-notice__msg')).toBe('今日暂无行程');
     expect(texts('.home__count b')).toEqual(['9', '4']);
+  });
+
+  it.each([
+    ['getOrderListByDate', 1, null],
+    ['getStatisticsData', 1, 'abc'],
+    ['getTrafficyToday', 3, null],
+    ['getTrafficy', 3, [1, 2]],
+  ] as const)('a %s answer whose data is not what it reads changes nothing', async (operation, topType, data) => {
+    await openHome(topType);
+    const figures = () => texts('.home__fig b, .home__count b');
+    const before = { figures: figures(), runs: app!.findAll('.run-item').length };
+    platform.http.answer(isOperation(operation), envelope(data, { code: 0 }));
+    await pickKind(topType === 1 ? '城际客运' : '交通车');
+    await showAgain();
+    expect(count(operation)).toBeGreaterThan(1);
+    // the first page of kind 1 is emptied before it is asked
+    if (operation === 'getOrderListByDate') expect(app!.findAll('.order-item')).toHaveLength(0);
+    else expect({ figures: figures(), runs: app!.findAll('.run-item').length }).toEqual(before);
+    expect(platform.ui.overlay).toBeNull();
   });
 
   it.each([
