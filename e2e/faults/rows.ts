@@ -5,6 +5,7 @@ import type { Locator } from '@playwright/test';
 import { expect } from '../fixtures';
 import { scrollUntil, topScreen } from '../support';
 import type { ColumnId, DataKind } from './columns';
+import { home } from './rows-home';
 import { records } from './rows-records';
 import { schedule } from './rows-schedule';
 import {
@@ -933,4 +934,4 @@ const steps: Row[] = [
   },
 ];
 
-export const ROWS: readonly Row[] = [...signIn, ...codeSignIn, ...reset, ...account, ...orders, ...steps, ...records, ...schedule];
+export const ROWS: readonly Row[] = [...signIn, ...codeSignIn, ...reset, ...account, ...orders, ...steps, ...home, ...records, ...schedule];

@@ -1,0 +1,123 @@
+// The home tab: each kind's loads, asked again by picking the kind in the title's menu (the
+// commuter counts only come with a show, so theirs is a round trip through the order tab).
+import type { Locator } from '@playwright/test';
+import { expect } from '../fixtures';
+import { topScreen } from '../support';
+import { API, ask, type Ctx, noLoading, onScreen, openApp, ROUTES, tab, today } from './drive';
+import type { Op, Row } from './rows';
+
+const LIST = { path: `${API}orderDriver/getShiftPlanListByDateCar`, method: 'POST' } as const satisfies Op;
+const FIGURES = { path: `${API}orderDriver/carAppHomeData`, method: 'POST' } as const satisfies Op;
+const DAY = { path: `${API}trip/today`, method: 'GET' } as const satisfies Op;
+const RUNS = { path: `${API}traffic/toDayShiftPlans`, method: 'GET' } as const satisfies Op;
+const COUNTS = { path: `${API}traffic/statisticShift`, method: 'GET' } as const satisfies Op;
+
+const top = (ctx: Ctx) => topScreen(ctx.page);
+const cards = (ctx: Ctx, selector: string): Locator => top(ctx).locator(selector);
+const figures = (ctx: Ctx) => top(ctx).locator('.home__fig b, .home__count b').allTextContents();
+
+async function openHome(ctx: Ctx, card: string) {
+  await openApp(ctx.page);
+  await onScreen(ctx.page, ROUTES.home);
+  await expect(cards(ctx, card).first()).toBeVisible();
+  await noLoading(ctx.page);
+  ctx.memo.figures = await figures(ctx);
+  ctx.memo.cards = await cards(ctx, card).count();
+}
+
+async function pickKind(ctx: Ctx, title: string) {
+  await top(ctx).locator('.home__title').click();
+  await top(ctx).locator('.home__tile', { hasText: title }).click();
+  await expect(top(ctx).locator('.home__menu')).toHaveCount(0);
+}
+
+/** figures and cards as they were before the fault */
+async function keptAll(ctx: Ctx, card: string) {
+  expect(await figures(ctx)).toEqual(ctx.memo.figures);
+  await expect(cards(ctx, card)).toHaveCount(Number(ctx.memo.cards));
+}
+
+export const home: Row[] = [
+  {
+    screen: 'home kind 1',
+    op: 'getOrderListByDate',
+    call: LIST,
+    data: 'page',
+    signedIn: {},
+    together: [FIGURES],
+    open: (ctx) => openHome(ctx, '.order-item'),
+    trigger: (ctx) => pickKind(ctx, '城际客运'),
+    // the first page is emptied before it is asked: a failed one leaves the empty notice
+    async kept(ctx) {
+      await expect(top(ctx).locator('.empty-notice__msg')).toHaveText('今日暂无班次');
+      expect(await figures(ctx)).toEqual(ctx.memo.figures);
+    },
+    async real(ctx) {
+      const page = await ask<{ rows: unknown[] }>(ctx, 'POST', 'orderDriver/getShiftPlanListByDateCar', { page: 1, limit: 10, planDate: await today(ctx.page) });
+      return { rows: [null, page.rows[0]] };
+    },
+    partial: (ctx) => expect(cards(ctx, '.order-item')).toHaveCount(1),
+    done: (ctx) => expect(cards(ctx, '.order-item')).toHaveCount(Number(ctx.memo.cards)),
+  },
+  {
+    screen: 'home kind 1',
+    op: 'getStatisticsData',
+    call: FIGURES,
+    data: 'record',
+    signedIn: {},
+    together: [LIST],
+    open: (ctx) => openHome(ctx, '.order-item'),
+    trigger: (ctx) => pickKind(ctx, '城际客运'),
+    kept: async (ctx) => expect(await figures(ctx)).toEqual(ctx.memo.figures),
+    done: (ctx) => expect(top(ctx).locator('.home__fig b')).toHaveText(ctx.memo.figures as string[]),
+  },
+  {
+    screen: 'home kind 2',
+    op: 'getPassenger',
+    call: DAY,
+    data: 'record',
+    readsCode: true,
+    signedIn: { topType: 2 },
+    open: (ctx) => openHome(ctx, '.day-item'),
+    trigger: (ctx) => pickKind(ctx, '包车出行'),
+    kept: (ctx) => keptAll(ctx, '.day-item'),
+    done: (ctx) => keptAll(ctx, '.day-item'),
+  },
+  {
+    screen: 'home kind 3',
+    op: 'getTrafficyToday',
+    call: RUNS,
+    data: 'list',
+    readsCode: true,
+    signedIn: { topType: 3 },
+    open: (ctx) => openHome(ctx, '.run-item'),
+    trigger: (ctx) => pickKind(ctx, '交通车'),
+    kept: (ctx) => keptAll(ctx, '.run-item'),
+    async real(ctx) {
+      const runs = await ask<unknown[]>(ctx, 'GET', 'traffic/toDayShiftPlans', { planTime: '', trail: '' });
+      return [null, runs[0]];
+    },
+    partial: (ctx) => expect(cards(ctx, '.run-item')).toHaveCount(1),
+    done: (ctx) => keptAll(ctx, '.run-item'),
+  },
+  {
+    screen: 'home kind 3',
+    op: 'getTrafficy',
+    call: COUNTS,
+    data: 'record',
+    readsCode: true,
+    signedIn: { topType: 3 },
+    together: [RUNS],
+    open: (ctx) => openHome(ctx, '.run-item'),
+    // a show: to the order tab and back
+    async trigger(ctx) {
+      await tab(ctx.page, '订单');
+      await onScreen(ctx.page, ROUTES.orders);
+      await noLoading(ctx.page);
+      await tab(ctx.page, '首页');
+      await onScreen(ctx.page, ROUTES.home);
+    },
+    kept: async (ctx) => expect(await figures(ctx)).toEqual(ctx.memo.figures),
+    done: (ctx) => expect(top(ctx).locator('.home__count b')).toHaveText(ctx.memo.figures as string[]),
+  },
+];
