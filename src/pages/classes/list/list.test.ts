@@ -217,6 +217,20 @@ describe('choosing the day and the kind', () => {
     expect(sent('getOrderListByDate')).toHaveLength(2);
   });
 
+  it('drops a late answer for a day no longer shown', async () => {
+    await openSchedule({
+      before: (p) =>
+        p.http.answer(isOperation('getOrderListByDate'), (req) =>
+          paramsOf(req).planDate === TODAY ? { ...envelope({ rows: pageOf(req), total: 23 }), delay: 500 } : envelope({ rows: [shift(1)], total: 1 }),
+        ),
+    });
+    platform.storage.set('choose-date-value', '2024-06-20');
+    await signal('show');
+    await app!.wait(600);
+    expect(count('.schedule__shift')).toBe(1);
+    expect(text('.schedule__count')).toBe('排班：1');
+  });
+
   it('picks a day on the calendar and reloads the schedule for it', async () => {
     await openSchedule();
     await tap('.schedule__calendar');
