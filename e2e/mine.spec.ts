@@ -13,6 +13,10 @@ test.beforeEach(async ({ page }) => {
   await page.clock.install();
   await page.goto('./');
   await waitForApp(page);
+  // signed out, the home tab's first load already brings the prompt: put it off, as a driver would
+  const prompt = page.locator('.van-dialog').filter({ hasText: '您还未登录，是否前往登录' });
+  await prompt.getByRole('button', { name: '稍后' }).click();
+  await expect(prompt).toBeHidden();
 });
 
 /** the app's own keys in the browser's storage */
