@@ -243,6 +243,18 @@ describe('choosing the day and the kind', () => {
     expect(text('.schedule__day--active')).toBe('周一05-20');
   });
 
+  it('opens the menu below the strip with the arrow up, and a tap on the overlay closes it loading nothing', async () => {
+    await openSchedule();
+    await tap('.schedule__title');
+    // status bar 20 + 145
+    expect(app!.find('.schedule__menu').attributes('style')).toContain('top: 165px');
+    expect(app!.find('.schedule__arrow').attributes('src')).toContain('icon_asleft2@2x.png');
+    await tap('.schedule__menu');
+    expect(app!.has('.schedule__menu')).toBe(false);
+    expect(app!.find('.schedule__arrow').attributes('src')).toContain('icon_asleft1@2x.png');
+    expect(sent('getOrderListByDate')).toHaveLength(1);
+  });
+
   it.each([
     ['交通车', '交通车', 'getTrafficyToday'],
     ['城际客运', '定制客运排班', 'getOrderListByDate'],
