@@ -6,6 +6,7 @@ import { expect } from '../fixtures';
 import { scrollUntil, topScreen } from '../support';
 import type { ColumnId, DataKind } from './columns';
 import { home } from './rows-home';
+import { accountScreens } from './rows-account';
 import { records } from './rows-records';
 import { schedule } from './rows-schedule';
 import {
@@ -934,4 +935,4 @@ const steps: Row[] = [
   },
 ];
 
-export const ROWS: readonly Row[] = [...signIn, ...codeSignIn, ...reset, ...account, ...orders, ...steps, ...home, ...records, ...schedule];
+export const ROWS: readonly Row[] = [...signIn, ...codeSignIn, ...reset, ...account, ...orders, ...steps, ...home, ...records, ...schedule, ...accountScreens];
