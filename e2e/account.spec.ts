@@ -123,6 +123,8 @@ test('deregistration: the back key closes the dialog, "确定" says 注销成功
   await account.locator('[data-row="writeOff"]').click();
   await expect(dialog).toBeVisible();
   await expect(dialog.getByRole('button')).toHaveText(['确定']);
+  // the picture once the dialog has faded in
+  await dialog.evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)));
   await page.screenshot({ path: `${SHOTS}/account-writeoff.png` });
   const sent: string[] = [];
   page.on('request', (req) => {
