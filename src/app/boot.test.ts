@@ -20,10 +20,12 @@ describe('start-up', () => {
   it('opening a route that has no screen yet says so and changes nothing', async () => {
     mounted = await mountApp();
     const { platform } = mounted;
+    // the home tab's own loads, unanswered here, have had their say
+    const before = platform.ui.toasts.length;
     expect(platform.nav.push('/pages/order/detail/detail?plan_id=1')).toBe(false);
     await flushPromises();
     expect(platform.nav.routes()).toEqual(['/pages/index/index']);
-    expect(platform.ui.toasts.map((t) => t.title)).toEqual(['该功能暂未开放']);
+    expect(platform.ui.toasts.slice(before).map((t) => t.title)).toEqual(['该功能暂未开放']);
   });
 
   it.each([

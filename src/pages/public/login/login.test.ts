@@ -93,18 +93,26 @@ describe('sign-in form check', () => {
   });
 });
 
+/** the home tab's loads once it is shown: nothing today */
+function answerHome(platform: ScreenApp['platform']) {
+  answerOk(platform, 'getOrderListByDate', { rows: [] });
+  answerOk(platform, 'getStatisticsData', {});
+}
+
 describe('password sign-in and session start', () => {
   it('stores the token, the driver record and the number, then switches to the home tab', async () => {
     app = await openScreen(LOGIN);
     const { platform } = app;
     answerOk(platform, 'login', 'tok-1');
     answerOk(platform, 'getLoginerInfo', DRIVER);
+    answerHome(platform);
     await fill(app, { mobile: '13800000001', password: '123456', agree: true });
     await app.tap(PRIMARY);
 
     const [sent] = requestsOf(platform, 'login');
     expect(sent?.json).toEqual({ phoneNum: '13800000001', password: '123456', client_id: 'test-client-id', cid: 'test-client-id' });
-    expect(platform.ui.loadings).toEqual([{ mask: true }]);
+    // the sign-in's indicator, then the home tab's own for today's shifts
+    expect(platform.ui.loadings).toEqual([{ mask: true }, { mask: true }]);
     // the record is fetched with the new token already
     expect(requestsOf(platform, 'getLoginerInfo')[0]?.headers?.token).toBe('tok-1');
     expect(platform.storage.dump()).toMatchObject({ token: 'tok-1', login_info: DRIVER, login_mobile: '13800000001' });
@@ -215,6 +223,7 @@ describe('password sign-in and session start', () => {
     app = await openScreen(LOGIN);
     const { platform } = app;
     answerOk(platform, 'login', 'tok-1');
+    answerHome(platform);
     platform.http.answer((r) => r.url.includes('getDriverInfo'), { data: { number: 0, data: DRIVER }, delay: 3000 });
     await fill(app, { mobile: '13800000001', password: '123456', agree: true });
     await app.tap(PRIMARY);
@@ -225,7 +234,8 @@ describe('password sign-in and session start', () => {
 
     expect(requestsOf(platform, 'login')).toHaveLength(1);
     expect(requestsOf(platform, 'getLoginerInfo')).toHaveLength(1);
-    expect(platform.ui.loadings).toEqual([{ mask: true }]);
+    // one sign-in indicator, then the home tab's own for today's shifts
+    expect(platform.ui.loadings).toEqual([{ mask: true }, { mask: true }]);
     expect(platform.ui.overlay).toBeNull();
     expect(platform.nav.routes()).toEqual([HOME]);
   });

@@ -156,8 +156,8 @@ describe('code sign-in', () => {
     await app.tap(VERIFY);
 
     expect(requestsOf(platform, 'loginByCode')[0]?.json).toEqual({ phoneNum: MOBILE, client_id: 'cid-9', cid: 'cid-9', verifyCode: '908172' });
-    // the code request's indicator on opening, then the sign-in's, which blocks touches
-    expect(platform.ui.loadings).toEqual([{ mask: false }, { mask: true }]);
+    // the code request's indicator on opening, then the sign-in's, which blocks touches, then the home tab's own
+    expect(platform.ui.loadings).toEqual([{ mask: false }, { mask: true }, { mask: true }]);
     expect(platform.storage.dump()).toMatchObject({ token: 'tok-2', login_info: DRIVER });
     expect(platform.storage.dump()).not.toHaveProperty('login_mobile');
     expect(platform.nav.routes()).toEqual([HOME]);
