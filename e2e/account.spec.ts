@@ -133,13 +133,10 @@ test('deregistration: the back key closes the dialog, "确定" says 注销成功
   await page.goBack();
   await expect(dialog).toBeHidden();
   expect(sent).toEqual([]);
-
-  // the back key takes the screen along with the dialog: the driver comes back to it
-  await page.goto(`./#${ACCOUNT}`);
-  await page.reload();
-  await waitForApp(page);
+  // the back belonged to the dialog: the screen stays, and the next back is the screen's
   await expect(topScreen(page)).toHaveAttribute('data-route', ACCOUNT);
-  await expect(account.locator('[data-row="mobile"]')).toContainText('13800000002');
+  await expect(page).toHaveURL(new RegExp(`#${ACCOUNT}$`));
+
   await account.locator('[data-row="writeOff"]').click();
   await dialog.getByRole('button', { name: '确定' }).click();
   await expect(page.locator('.van-toast')).toContainText('注销成功');

@@ -10,6 +10,7 @@
 // An address typed or followed by the driver (#/pages/...) opens that screen like a push.
 import type { Navigator } from './navigator';
 import { parseUrl } from './stack';
+import { backClaimed } from './backClaim';
 
 interface HistoryMark {
   orvanta: 1 | 2;
@@ -71,6 +72,11 @@ export function syncAddress(nav: Navigator, win: Window = window): () => void {
     }
     if (!isMark(event.state)) return;
     const top = nav.stack()[nav.stack().length - 1];
+    if (backClaimed() && event.state.orvanta === 1 && depth === 2 && top) {
+      // the back closed an open dialog: the screen stays, with its entry put back
+      history.pushState(...mark(2, top.url));
+      return;
+    }
     if (event.state.orvanta === 2 && depth === 1) {
       // the forward button onto a screen that is closed already: step back onto ours
       if (top) ownPops.push(top.url);

@@ -12,6 +12,7 @@ import {
 } from 'vant';
 import './vant-styles';
 import type { ActionSheetOptions, ModalOptions, ModalResult, ToastIcon, UiService } from '@/platform';
+import { claimBack } from '@/platform/nav/backClaim';
 
 export const TOAST_DURATION = 1500;
 export const MODAL_TEXTS = { confirm: '确定', cancel: '取消' } as const;
@@ -47,10 +48,12 @@ export interface WebUiOptions {
 /** shows one dialog; `done` is called once, with the button or 'cancel' for browser back */
 function openDialog(options: ModalOptions, done: (result: ModalResult) => void): void {
   let settled = false;
+  const release = claimBack();
   const settle = (result: ModalResult) => {
     if (settled) return;
     settled = true;
     window.removeEventListener('popstate', onBack);
+    release();
     done(result);
   };
   // Vant's own close on popstate calls no callback, so its promise would never settle: back is
