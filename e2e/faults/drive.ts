@@ -121,6 +121,16 @@ export async function changeKind(page: Page, title: string): Promise<void> {
   await topScreen(page).locator('.orders__tile', { hasText: title }).click();
 }
 
+/** the mine tab of the signed-in demo driver, its record shown and its load over */
+export async function openMine(ctx: Ctx): Promise<Locator> {
+  await openApp(ctx.page);
+  await tab(ctx.page, '我的');
+  const mine = await onScreen(ctx.page, ROUTES.mine);
+  await expect(mine.locator('.mine__name')).toHaveText('张建国');
+  await noLoading(ctx.page);
+  return mine;
+}
+
 export async function noLoading(page: Page): Promise<void> {
   await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0);
 }

@@ -4,7 +4,7 @@ import type { Locator } from '@playwright/test';
 import { expect } from '../fixtures';
 import { topScreen } from '../support';
 import { type ColumnId, REFUSAL, REQUEST_FAILED, SIGNED_OUT, SYSTEM_ERROR } from './columns';
-import { API, confirmDialog, type Ctx, noLoading, onScreen, openApp, passwordToken, pause, ROUTES, stored, tab } from './drive';
+import { API, confirmDialog, type Ctx, noLoading, onScreen, openMine, passwordToken, pause, ROUTES, stored } from './drive';
 import type { Row } from './rows';
 
 const ACCOUNT = '/pages/mine/account/index/index';
@@ -14,15 +14,6 @@ const NEW_PASSWORD = 'newpass88';
 const INFO = { path: `${API}driver/getDriverInfo`, method: 'GET' } as const;
 const WRITE_OFF = { path: `${API}driver/writeOff`, method: 'GET' } as const;
 const EDIT_PWD = { path: `${API}driver/updatePassword`, method: 'POST' } as const;
-
-async function openMine(ctx: Ctx): Promise<Locator> {
-  await openApp(ctx.page);
-  await tab(ctx.page, '我的');
-  const mine = await onScreen(ctx.page, ROUTES.mine);
-  await expect(mine.locator('.mine__name')).toHaveText('张建国');
-  await noLoading(ctx.page);
-  return mine;
-}
 
 async function openAccount(ctx: Ctx): Promise<Locator> {
   const mine = await openMine(ctx);

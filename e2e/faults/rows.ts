@@ -21,6 +21,7 @@ import {
   noLoading,
   onScreen,
   openApp,
+  openMine,
   openOrders,
   passwordToken,
   pause,
@@ -273,15 +274,6 @@ const reset: Row[] = [
 const INFO = op(`${API}driver/getDriverInfo`, 'GET');
 const POLICY = op(`${MANAGE}getOssSign`, 'GET');
 const UPDATE_INFO = op(`${API}driver/updateDriverInfo`, 'POST');
-
-async function openMine(ctx: Ctx): Promise<Locator> {
-  await openApp(ctx.page);
-  await tab(ctx.page, '我的');
-  const mine = await onScreen(ctx.page, ROUTES.mine);
-  await expect(mine.locator('.mine__name')).toHaveText('张建国');
-  await noLoading(ctx.page);
-  return mine;
-}
 
 async function openProfile(ctx: Ctx): Promise<Locator> {
   const mine = await openMine(ctx);
