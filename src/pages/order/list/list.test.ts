@@ -457,6 +457,43 @@ describe('reach-bottom paging', () => {
     expect(sent(operation).at(-1)).toMatchObject({ page: 2 });
   });
 
+  /** each list's cards, and the size of its page 1 */
+  const SHOWN: Record<(typeof PAGED)[number][1], [string, number]> = {
+    getOrderListByPlanId: ['.order-item', 10],
+    getSupplementaryTicketOrderPage: ['.supp-item', 2],
+    getIncludeCar: ['.include-item', 10],
+    getDayOrder: ['.day-item', 10],
+    getTrafficyOrderList: ['.run-item', 10],
+  };
+
+  it.each(PAGED)('%s: a page still in flight when the list starts over lands nowhere', async (_title, operation, open) => {
+    await open();
+    const [card, firstPage] = SHOWN[operation];
+    const stale = (req: RecordedRequest) => ({ ...envelope({ rows: pageOf(req, 3), records: pageOf(req, 3), total: 12 }, { code: 0 }), delay: 500 });
+    platform.http.answer(isOperation(operation), stale, { times: 1 });
+    await reachBottom();
+    await pullDown();
+    await app!.wait(500);
+    expect(cards(card)).toBe(firstPage);
+    expect(platform.ui.overlay).toBeNull();
+
+    const before = sent(operation).length;
+    await reachBottom();
+    expect(sent(operation).slice(before).map((params) => params.page)).toEqual([2]);
+    expect(cards(card)).toBe(firstPage + SHOWN[operation][1]);
+  });
+
+  it.each(PAGED)('%s: a page failing after the list started over leaves the new counter alone', async (_title, operation, open) => {
+    await open();
+    platform.http.answer(isOperation(operation), { ...refused, delay: 500 }, { times: 1 });
+    await reachBottom();
+    await pullDown();
+    await reachBottom();
+    await app!.wait(500);
+    await reachBottom();
+    expect(sent(operation).slice(-2).map((params) => params.page)).toEqual([2, 3]);
+  });
+
   it('asks again for a commuter page refused with a code other than 0', async () => {
     await openOrders({ topType: 3 });
     platform.http.answer(isOperation('getTrafficyOrderList'), envelope({ rows: [shift(1)] }, { code: 1 }), { times: 1 });
