@@ -223,6 +223,21 @@ describe('pull-down and reach-bottom', () => {
     expect(app!.findAll('.order-item')).toHaveLength(20);
   });
 
+  it.each([
+    ['comes back', (req: RecordedRequest) => ({ ...envelope({ rows: pageOf(req) }), delay: 500 })],
+    ['fails', { error: { errMsg: 'request:fail' }, delay: 500 }],
+  ] as const)('a page that %s after a pull-down started the list again changes nothing of the new list', async (_title, stale) => {
+    await openHome();
+    platform.http.answer(isOperation('getOrderListByDate'), stale, { times: 1 });
+    await dispatch('reachBottom');
+    await dispatch('pullDownRefresh');
+    await dispatch('reachBottom');
+    await app!.wait(500);
+    expect(app!.findAll('.order-item')).toHaveLength(20);
+    await dispatch('reachBottom');
+    expect(sent('getOrderListByDate').map((q) => q.page)).toEqual([1, 2, 1, 2, 3]);
+  });
+
   it('does nothing at the bottom in kinds 2 and 3', async () => {
     await openHome(2);
     await dispatch('reachBottom');
