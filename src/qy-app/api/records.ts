@@ -217,5 +217,10 @@ export interface DutyMonths {
 export interface SeatRecord {
   /** 0 free, anything else taken */
   seatStatus?: Code;
+  passengerName?: string;
+  identityNum?: string;
+  /** the drawing shows seat k as sold when the k-th record's `seatNum` is k */
+  seatNum?: Code;
+  seatLevelName?: string;
   [field: string]: unknown;
 }
