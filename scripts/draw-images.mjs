@@ -184,6 +184,10 @@ const seats = [
     `<path d="M6 20h28M20 20v14" ${line('#8A8F99', 3.6)}/><circle cx="20" cy="20" r="5" fill="#8A8F99"/>`),
   pic('icon_asleft2@2x.png', [48, 48], [16, 16], `<path d="M3.5 10.5 8 6l4.5 4.5" ${line(GREY, 1.6)}/>`),
   pic('icon_asleft1@2x.png', [48, 48], [16, 16], `<path d="M3.5 5.5 8 10l4.5-4.5" ${line(GREY, 1.6)}/>`),
+  // the stops screen's way to a stop: a heading arrow in a ring of the accent colour
+  pic('order/points_nav.png', [72, 72], [24, 24],
+    `<circle cx="12" cy="12" r="11" fill="${ACCENT}" fill-opacity="0.16" stroke="${ACCENT}" stroke-width="1.4"/>` +
+    `<path d="M17 7 7.6 11.1a.45.45 0 0 0 .05.85l3.6.95.95 3.6a.45.45 0 0 0 .85.05Z" fill="${ACCENT}" stroke="${ACCENT}" stroke-width="0.8" stroke-linejoin="round"/>`),
 ];
 
 // ---- maps ----
