@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { defineComponent, h, ref } from 'vue';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { installPlatform, type PickedFile } from '@/platform';
@@ -146,5 +147,49 @@ describe('qyUpload', () => {
     await w.setProps({ policy: policyNo(7) });
     await pick(w, 'a.png');
     expect(keysSent()).toEqual(['driver/1/day/object-7']);
+  });
+  it.each([
+    ['accepts it', { status: 204 }],
+    ['refuses it', { status: 403 }],
+  ])('tells the screen it is busy from the pick until the bucket %s', async (_, reply) => {
+    platform.http.answerUpload(() => true, reply);
+    const w = mountUpload();
+    await pick(w, 'a.png');
+    expect(w.emitted('busy')).toEqual([[true], [false]]);
+  });
+
+  it('stays busy while a picture is still on its way', async () => {
+    platform.http.answerUpload(() => true, 'hang');
+    const w = mountUpload();
+    await pick(w, 'a.png');
+    expect(w.emitted('busy')).toEqual([[true]]);
+  });
+
+  it('lets go of the screen when it is taken away mid-upload', async () => {
+    platform.http.answerUpload(() => true, 'hang');
+    const seen: boolean[] = [];
+    const shown = ref(true);
+    const host = mount(
+      defineComponent({
+        setup: () => () => (shown.value ? h(QyUpload, { policy: policyNo(1), onBusy: (b: boolean) => seen.push(b) }) : null),
+      }),
+    );
+    platform.media.picks.push([picture('a.png')]);
+    await host.find('.qy-upload__add').trigger('click');
+    await flushPromises(30);
+    shown.value = false;
+    await flushPromises();
+    expect(seen).toEqual([true, false]);
+  });
+
+  it('empties its pictures on clear without telling the screen of a removal', async () => {
+    const w = mountUpload({ maxCount: 1 });
+    await pick(w, 'a.png');
+    expect(w.find('.qy-upload__add').exists()).toBe(false);
+    (w.vm as unknown as { clear(): void }).clear();
+    await flushPromises();
+    expect(w.findAll('.qy-upload__tile')).toHaveLength(0);
+    expect(w.find('.qy-upload__add').exists()).toBe(true);
+    expect(w.emitted('removed')).toBeUndefined();
   });
 });
