@@ -266,7 +266,31 @@ const orders = [
     `<path d="M8.5 8.6v4.8M6.1 11h4.8" ${line('#FFFFFF', 1.6)}/>`),
 ];
 
-const PICTURES = [...tabs, ...brand, ...common, ...notices, ...msg, ...mine, ...upload, ...seats, ...maps, ...orders];
+// ---- shift-plan detail: row icons (18 px) and the dial button (26 px) ----
+
+const detail = [
+  // 路线规划: a winding road between two stops
+  pic('order/detail/route.png', [54, 54], [18, 18],
+    `<path d="M4.5 14.5c0-3 9-2.2 9-6s-6-2.8-6-5" ${line(NAV_BLUE, 1.5)} stroke-dasharray="0.1 2.6"/>` +
+    `<circle cx="4.5" cy="14.5" r="2.3" fill="${START_GREEN}"/>` +
+    `<path d="M13.5 1.6c-1.9 0-3.3 1.4-3.3 3.2 0 2.2 2.5 4.3 3 4.9a.4.4 0 0 0 .6 0c.5-.6 3-2.7 3-4.9 0-1.8-1.4-3.2-3.3-3.2Z" fill="${END_RED}"/>` +
+    `<circle cx="13.5" cy="4.8" r="1.1" fill="#FFFFFF"/>`),
+  // 乘客座位: a seat from the side
+  pic('order/detail/seat.png', [54, 54], [18, 18],
+    `<path d="M5 2.5h2.6a1 1 0 0 1 1 .9l.9 7.1h4a1.5 1.5 0 0 1 1.5 1.5v1.5H6.6a1.5 1.5 0 0 1-1.5-1.3L4 3.6a1 1 0 0 1 1-1.1Z" fill="${ACCENT}"/>` +
+    `<path d="M6 16h8M10 13.5V16" ${line(ACCENT_DARK, 1.5)}/>`),
+  // 购票二维码: three finder squares and a few modules
+  pic('order/detail/qrcode.png', [54, 54], [18, 18],
+    `<g fill="none" stroke="${BLUE}" stroke-width="1.4"><rect x="2" y="2" width="5.5" height="5.5" rx="1"/><rect x="10.5" y="2" width="5.5" height="5.5" rx="1"/><rect x="2" y="10.5" width="5.5" height="5.5" rx="1"/></g>` +
+    `<g fill="${BLUE}"><rect x="4" y="4" width="1.5" height="1.5"/><rect x="12.5" y="4" width="1.5" height="1.5"/><rect x="4" y="12.5" width="1.5" height="1.5"/>` +
+    `<rect x="10.5" y="10.5" width="2" height="2"/><rect x="14" y="10.5" width="2" height="2"/><rect x="12.3" y="12.3" width="2" height="2"/><rect x="10.5" y="14" width="2" height="2"/><rect x="14" y="14" width="2" height="2"/></g>`),
+  // 拨号: a handset in a soft blue ring
+  pic('order/detail/phone.png', [78, 78], [26, 26],
+    `<circle cx="13" cy="13" r="12" fill="${BLUE}" fill-opacity="0.14"/>` +
+    `<path d="M9.6 6.8c.5-.3 1.1-.1 1.4.4l1.1 2.1c.3.5.1 1.1-.3 1.4l-.9.6c.6 1.5 1.8 2.9 3.3 3.7l.7-.8c.4-.4 1-.5 1.4-.2l2 1.3c.5.3.6 1 .3 1.4l-.8 1.1c-.5.7-1.4 1-2.2.8-3.8-1-6.8-4.1-7.7-7.9-.2-.8.1-1.6.8-2.1Z" fill="${BLUE}"/>`),
+];
+
+const PICTURES = [...tabs, ...brand, ...common, ...notices, ...msg, ...mine, ...upload, ...seats, ...maps, ...orders, ...detail];
 
 async function main() {
   const filter = process.argv[2] ?? '';

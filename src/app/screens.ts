@@ -13,6 +13,7 @@ export const SCREENS: Partial<Record<RoutePath, ScreenLoader>> = {
   '/pages/classes/list/list': () => import('@/pages/classes/list/list.vue'),
   '/pages/common/date/date': () => import('@/pages/common/date/date.vue'),
   '/pages/order/list/list': () => import('@/pages/order/list/list.vue'),
+  '/pages/order/detail/detail': () => import('@/pages/order/detail/detail.vue'),
   '/pages/order/seat/seat': () => import('@/pages/order/seat/seat.vue'),
   '/pages/order/points/points': () => import('@/pages/order/points/points.vue'),
   '/pages/order/detailInclude/detailInclude': () => import('@/pages/order/detailInclude/detailInclude.vue'),
