@@ -39,7 +39,7 @@ const LAYOUTS: Readonly<Record<number, readonly (readonly (number | 'driver')[])
 };
 
 /** the drawing of the seats, or null for a count other than 6 and 8 */
-export function seatDrawing(list: readonly SeatRecord[]): Place[][] | null {
+export function seatDrawing(list: readonly (SeatRecord | null)[]): Place[][] | null {
   const layout = LAYOUTS[list.length];
   if (!layout) return null;
   return layout.map((row) =>
