@@ -9,6 +9,7 @@ import { home } from './rows-home';
 import { accountScreens } from './rows-account';
 import { records } from './rows-records';
 import { schedule } from './rows-schedule';
+import { details } from './rows-details';
 import {
   API,
   ask,
@@ -927,4 +928,4 @@ const steps: Row[] = [
   },
 ];
 
-export const ROWS: readonly Row[] = [...signIn, ...codeSignIn, ...reset, ...account, ...orders, ...steps, ...home, ...records, ...schedule, ...accountScreens];
+export const ROWS: readonly Row[] = [...signIn, ...codeSignIn, ...reset, ...account, ...orders, ...steps, ...home, ...records, ...schedule, ...accountScreens, ...details];
