@@ -1,0 +1,74 @@
+// The odometer readings of a day-car trip, two a day: which one is due next, what the add
+// button says, and what a typed reading is worth.
+import { code } from '@/components/orderCard';
+import { isRecord, parsed, recordOf } from '@/qy-app/api/narrow';
+import type { MileageReading, Readings } from '@/qy-app/api';
+
+/** 0 the start reading of a day, 1 its end reading */
+export type ReadingType = 0 | 1;
+
+/** the reading due next: its day (from 1) and kind */
+export interface Due {
+  days: number;
+  type: ReadingType;
+}
+
+export const READING_LABELS = { 0: '行程开始', 1: '行程结束' } as const satisfies Record<ReadingType, string>;
+
+/** the first reading of a trip: the start of day 1 */
+export const FIRST_DUE: Due = { days: 1, type: 0 };
+
+/** what the screen keeps of an answer of `getPathNumList` */
+export interface ReadingList {
+  /** one list per day with readings, in day order; a row that is not a record is dropped */
+  pathNums: MileageReading[][];
+  /** the trip's number of days; 0 when it is missing or not a number */
+  tripDays: number;
+}
+
+export function readingListOf(data: Readings | string | null | undefined): ReadingList {
+  const record = recordOf(data);
+  const days = parsed(record?.pathNums);
+  const pathNums = Array.isArray(days)
+    ? days.map((day: unknown) => (Array.isArray(day) ? (day.filter(isRecord) as MileageReading[]) : []))
+    : [];
+  const tripDays = Number(record?.tripDays);
+  return { pathNums, tripDays: Number.isFinite(tripDays) ? tripDays : 0 };
+}
+
+/**
+ * After n days with readings: with one reading on the last day its end is due, otherwise the
+ * start of the day after. Without readings the due reading stays as it was.
+ */
+export function dueAfter(pathNums: readonly (readonly unknown[])[], current: Due): Due {
+  const last = pathNums.at(-1);
+  if (!last) return current;
+  return last.length === 1 ? { days: pathNums.length, type: 1 } : { days: pathNums.length + 1, type: 0 };
+}
+
+/** the add button's text, or null once every day of the trip has both readings (or it has no days) */
+export function addButtonText(due: Due, tripDays: number): string | null {
+  if (!(due.days <= tripDays)) return null;
+  if (due.days === 1) return due.type === 0 ? '行程开始上传' : '行程结束上传';
+  return `第${due.days}日${READING_LABELS[due.type]}`;
+}
+
+/** the label of a reading record by its `type`, which may come as a number or a numeric text */
+export function readingLabel(reading: MileageReading): string {
+  const type = code(reading.type);
+  return type === 0 || type === 1 ? READING_LABELS[type] : '';
+}
+
+/** a reading as typed: a plain decimal, or null when it is empty or not a number */
+export function readingValue(typed: string): number | null {
+  const text = typed.trim();
+  return /^\d+(\.\d+)?$/.test(text) ? Number(text) : null;
+}
+
+/** the latest reading, the lower bound of a new one; `fallback` when there is none or it cannot be read */
+export function latestReading(pathNums: readonly (readonly MileageReading[])[], fallback: number): number {
+  const last = pathNums.at(-1)?.at(-1);
+  if (!last) return fallback;
+  const value = Number(last.pathNum);
+  return last.pathNum !== '' && last.pathNum !== null && Number.isFinite(value) ? value : fallback;
+}
