@@ -290,7 +290,25 @@ const detail = [
     `<path d="M9.6 6.8c.5-.3 1.1-.1 1.4.4l1.1 2.1c.3.5.1 1.1-.3 1.4l-.9.6c.6 1.5 1.8 2.9 3.3 3.7l.7-.8c.4-.4 1-.5 1.4-.2l2 1.3c.5.3.6 1 .3 1.4l-.8 1.1c-.5.7-1.4 1-2.2.8-3.8-1-6.8-4.1-7.7-7.9-.2-.8.1-1.6.8-2.1Z" fill="${BLUE}"/>`),
 ];
 
-const PICTURES = [...tabs, ...brand, ...common, ...notices, ...msg, ...mine, ...upload, ...seats, ...maps, ...orders, ...detail];
+// ---- day-car records: the mileage screen's empty notice (160 x 120), a road, a car and a dial ----
+
+const dayCar = [
+  pic('dayCar/trip.png', [480, 360], [160, 120],
+    `<ellipse cx="80" cy="104" rx="66" ry="8" fill="${SOFT}"/>` +
+    `<path d="M18 100 58 34h44l40 66Z" fill="#EEF0F3"/>` +
+    `<path d="M80 40v8M80 58v10M80 80v14" ${line('#FFFFFF', 3)}/>` +
+    `<path d="M50 74l5-11a4 4 0 0 1 3.7-2.5h22.6A4 4 0 0 1 85 63l5 11Z" fill="${ACCENT}"/>` +
+    `<rect x="45" y="72" width="50" height="15" rx="4" fill="${ACCENT}"/>` +
+    `<rect x="49" y="86" width="9" height="6" rx="2" fill="${ACCENT_DARK}"/><rect x="82" y="86" width="9" height="6" rx="2" fill="${ACCENT_DARK}"/>` +
+    `<path d="M56 72l3.4-7.6h21.2L84 72Z" fill="#FFFFFF" opacity="0.85"/>` +
+    `<circle cx="53" cy="79" r="2.6" fill="#FFFFFF"/><circle cx="87" cy="79" r="2.6" fill="#FFFFFF"/>` +
+    `<circle cx="118" cy="36" r="17" fill="#FFFFFF" stroke="${LINE_GREY}" stroke-width="2"/>` +
+    `<path d="M106 42a12.5 12.5 0 0 1 24 0" ${line(GREY, 1.6)}/>` +
+    `<path d="M118 39l6-8" ${line(ACCENT_DARK, 2.2)}/><circle cx="118" cy="39" r="2" fill="${ACCENT_DARK}"/>` +
+    `<rect x="110" y="45" width="16" height="5" rx="1.2" fill="${SOFT}" stroke="${LINE_GREY}" stroke-width="0.8"/>`),
+];
+
+const PICTURES = [...tabs, ...brand, ...common, ...notices, ...msg, ...mine, ...upload, ...seats, ...maps, ...orders, ...detail, ...dayCar];
 
 async function main() {
   const filter = process.argv[2] ?? '';
