@@ -68,7 +68,7 @@ async function open(record: unknown, before?: (p: TestPlatform) => void, raw?: s
 const row = (name: string) => mounted!.find(`[data-row="${name}"]`).text();
 const tag = () => (mounted!.has('.day-detail__tag') ? mounted!.find('.day-detail__tag').text() : undefined);
 const barButtons = () => mounted!.findAll('.day-detail__bar button').map((b) => b.text());
-const pushed = () => push.mock.calls.map(([url]) => url);
+const pushed = () => push.mock.calls.map((call: unknown[]) => String(call[0]));
 
 async function tapMain(answer: 'confirm' | 'cancel' = 'confirm') {
   await mounted!.tap('.day-detail__main');
