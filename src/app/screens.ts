@@ -21,6 +21,7 @@ export const SCREENS: Partial<Record<RoutePath, ScreenLoader>> = {
   '/pages/order/detailDay/detailDay': () => import('@/pages/order/detailDay/detailDay.vue'),
   '/pages/dayCar/upload/upload': () => import('@/pages/dayCar/upload/upload.vue'),
   '/pages/dayCar/obstacle/obstacle': () => import('@/pages/dayCar/obstacle/obstacle.vue'),
+  '/pages/afterTicket/list/list': () => import('@/pages/afterTicket/list/list.vue'),
   '/pages/mine/index/index': () => import('@/pages/mine/index/index.vue'),
   '/pages/public/login/login': () => import('@/pages/public/login/login.vue'),
   '/pages/public/login/login_code': () => import('@/pages/public/login/login_code.vue'),
