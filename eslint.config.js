@@ -42,4 +42,22 @@ export default defineConfigWithVueTs(
     ignores: ['src/platform/web/**', 'src/platform/testing/**', 'src/platform/nav/urlSync.ts', '**/*.test.ts'],
     rules: { 'no-restricted-globals': ['error', ...browserGlobals] },
   },
+  {
+    // the route planning page runs in its own web view, outside the app: it draws on its own
+    // document, but has no business with the app's storage, history, screens or platform
+    files: ['src/hybrid/**'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        ...['localStorage', 'sessionStorage', 'history'].map((name) => ({ name, message: 'the route page does not touch the app’s storage or history' })),
+      ],
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: ['vue', 'vant', '@/platform', '@/config/store'].map((name) => ({ name, message: 'the route page stays free of Vue and of the platform layer' })),
+          patterns: ['app', 'pages', 'components', 'qy-app', 'platform'].map(floor),
+        },
+      ],
+    },
+  },
 );

@@ -119,7 +119,7 @@ function fromEnv(env: Record<string, unknown>): Record<string, unknown> {
   return picked;
 }
 
-function buildSettings(origin: string): Settings {
+export function buildSettings(origin: string): Settings {
   return mergeSettings(defaultSettings(origin), fromEnv(import.meta.env), 'build');
 }
 

@@ -339,7 +339,7 @@ export interface Platform {
   runtime: RuntimeService;
   /** components the platform draws natively */
   components: {
-    /** props: `src` (local or remote page) */
+    /** props: `src` (local or remote page), `local` (a page of the app's own build, addressed inside the app's folder) */
     WebView: Component;
     /** props: MapViewProps; events: `regionchange` ({ latitude, longitude }) */
     MapView: Component;

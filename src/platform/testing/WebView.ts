@@ -3,6 +3,6 @@ import { defineComponent, h } from 'vue';
 
 export const WebView = defineComponent({
   name: 'TestWebView',
-  props: { src: { type: String, default: '' } },
-  setup: (props) => () => h('div', { class: 'test-web-view', 'data-src': props.src }),
+  props: { src: { type: String, default: '' }, local: { type: Boolean, default: false } },
+  setup: (props) => () => h('div', { class: 'test-web-view', 'data-src': props.src, 'data-local': String(props.local) }),
 });
