@@ -1,0 +1,275 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { answerOk, openScreen, requestsOf, toastTitles, type ScreenApp } from '@/app/testing';
+import type { PickedFile } from '@/platform';
+import type { TestPlatform } from '@/platform/testing';
+import { isOperation, type OperationName } from '@/qy-app/api';
+import { readingValue } from './readings';
+
+const UPLOAD = '/pages/dayCar/upload/upload';
+const CLOCK = { now: new Date(2026, 11, 23, 8, 0, 0), toFake: ['Date', 'setTimeout', 'clearTimeout'] as const };
+const PHOTO: PickedFile = { path: 'memory://odometer.png', name: 'odometer.png', size: 68, type: 'image/png' };
+const BUCKET = 'https://bucket.example.com/';
+
+let mounted: ScreenApp | undefined;
+afterEach(() => {
+  mounted?.unmount();
+  mounted = undefined;
+  vi.useRealTimers();
+});
+
+/** a reading record as the server lists it */
+const reading = (id: number, days: number, type: 0 | 1, pathNum: number | string) => ({
+  id,
+  tripId: 501,
+  days,
+  type,
+  pathNum,
+  img: `/oss/driver/1/r${id}.jpg`,
+  md: `12-2${days} ${type ? '18:40' : '08:10'}`,
+});
+const START_1 = reading(1, 1, 0, 1200);
+const END_1 = reading(2, 1, 1, 1386);
+const START_2 = reading(3, 2, 0, 1406);
+
+let policies = 0;
+function bucket(p: TestPlatform) {
+  policies = 0;
+  p.http.answer(isOperation('policy'), () => {
+    policies += 1;
+    return { data: { number: 0, data: { policy: `p${policies}`, signature: 's', OSSAccessKeyId: 'LTAI', key: `driver/1/o${policies}`, dir: 'driver/1/', host: BUCKET } } };
+  });
+  p.http.answerUpload(() => true, { status: 204 });
+}
+
+/** an answer with its body's `code` */
+const coded = (p: TestPlatform, name: OperationName, code: number | string, delay?: number) =>
+  p.http.answer(isOperation(name), { data: { number: 0, code, data: null }, ...(delay ? { delay } : {}) });
+
+/** trip days left out of the answer */
+const MISSING = Symbol('missing');
+
+async function open(pathNums: unknown[][], tripDays: unknown = 2, before?: (p: TestPlatform) => void) {
+  mounted = await openScreen(`${UPLOAD}?id=501`, {
+    clock: { ...CLOCK, toFake: [...CLOCK.toFake] },
+    before: (p) => {
+      bucket(p);
+      answerOk(p, 'getPathNumList', tripDays === MISSING ? { pathNums } : { pathNums, tripDays });
+      before?.(p);
+    },
+  });
+  await mounted.wait(0);
+  return mounted.platform;
+}
+
+const addButton = () => (mounted!.has('[data-button="add"]') ? mounted!.find('[data-button="add"]').text() : null);
+const activeRedo = () =>
+  mounted!.findAll('.upload__redo').flatMap((b, k) => (b.classes('upload__redo--off') ? [] : [k]));
+const sheetOpen = () => {
+  const popup = mounted!.top()!.querySelector<HTMLElement>('.upload__sheet');
+  // a sheet sliding away counts as closed
+  return popup !== null && popup.style.display !== 'none' && !/-leave-/.test(popup.className);
+};
+
+async function pickPhoto() {
+  mounted!.platform.media.picks.push([PHOTO]);
+  await mounted!.tap('.sheet .qy-upload__add');
+  await mounted!.wait(0);
+}
+
+/** the sheet filled: a reading typed and, unless told otherwise, a photo uploaded */
+async function enter(value: string, photo = true) {
+  await mounted!.type('input[name="pathNum"]', value);
+  if (photo) await pickPhoto();
+}
+
+async function save() {
+  await mounted!.tap('[data-button="save"]');
+  await mounted!.wait(500);
+}
+
+describe('the reading due next', () => {
+  it.each([
+    ['no readings', [], 2, true, '行程开始上传'],
+    ["day 1's start", [[START_1]], 2, false, '行程结束上传'],
+    ["day 1's end of a 2-day trip", [[START_1, END_1]], 2, false, '第2日行程开始'],
+    ["day 2's start", [[START_1, END_1], [START_2]], 2, false, '第2日行程结束'],
+    ['both readings of a 1-day trip', [[START_1, END_1]], 1, false, null],
+    ['trip days sent as text', [[START_1, END_1]], '2', false, '第2日行程开始'],
+    ['trip days missing', [], MISSING, true, null],
+    ['trip days 0', [], 0, true, null],
+  ])('after %s: the notice and the add button', async (_, pathNums, tripDays, notice, text) => {
+    await open(pathNums, tripDays);
+    expect(mounted!.has({ text: '暂无行程信息，请上传行程' })).toBe(notice);
+    expect(addButton()).toBe(text);
+  });
+
+  it('lists the days with their readings and offers "重新上传" on the latest reading only', async () => {
+    await open([[START_1, END_1], [START_2]]);
+    expect(mounted!.findAll('.upload__day-title').map((h) => h.text())).toEqual(['第1日', '第2日']);
+    expect(mounted!.findAll('.upload__kind').map((k) => k.text())).toEqual(['行程开始', '行程结束', '行程开始']);
+    expect(mounted!.findAll('.upload__value-num').map((k) => k.text())).toEqual(['1200', '1386', '1406']);
+    expect(mounted!.findAll('.upload__photo').map((i) => i.attributes('src'))).toEqual([START_1.img, END_1.img, START_2.img]);
+    expect(activeRedo()).toEqual([2]);
+
+    // a greyed link does nothing
+    await mounted!.tap('.upload__redo');
+    expect(sheetOpen()).toBe(false);
+  });
+
+  it('reads a reading type sent as text', async () => {
+    await open([[{ ...START_1, type: '0' }, { ...END_1, type: '1' }]]);
+    expect(mounted!.findAll('.upload__kind').map((k) => k.text())).toEqual(['行程开始', '行程结束']);
+  });
+});
+
+describe('a typed reading', () => {
+  it.each([
+    ['', null],
+    ['   ', null],
+    ['abc', null],
+    ['12a', null],
+    ['1e3', null],
+    ['-5', null],
+    ['0', 0],
+    ['1386', 1386],
+    [' 1386.5 ', 1386.5],
+  ])('%j reads as %j', (typed, value) => {
+    expect(readingValue(typed)).toBe(value);
+  });
+});
+
+describe('saving a reading', () => {
+  it('sends the due reading with its day and kind, closes the sheet and loads the readings again', async () => {
+    const p = await open([[START_1, END_1]], 2, (q) => coded(q, 'pathNum', 0));
+    await mounted!.tap('[data-button="add"]');
+    expect(sheetOpen()).toBe(true);
+    await enter('1406');
+    await save();
+
+    expect(requestsOf(p, 'pathNum').map((r) => r.json)).toEqual([
+      { tripId: '501', pathNum: '1406', img: `${BUCKET}driver/1/o1`, days: 2, type: 0 },
+    ]);
+    expect(toastTitles(p)).toContain('添加成功');
+    expect(sheetOpen()).toBe(false);
+    expect(requestsOf(p, 'getPathNumList')).toHaveLength(2);
+  });
+
+  it.each([
+    ['below the latest is refused', '1385', false],
+    ['equal to the latest is accepted', '1386', true],
+  ])('a new reading %s', async (_, value, sent) => {
+    const p = await open([[START_1, END_1]], 2, (q) => coded(q, 'pathNum', 0));
+    await mounted!.tap('[data-button="add"]');
+    await enter(value);
+    await save();
+    expect(requestsOf(p, 'pathNum')).toHaveLength(sent ? 1 : 0);
+    expect(toastTitles(p).includes('请大于上次路码数')).toBe(!sent);
+  });
+
+  it('sends a lower replacement of the latest reading: its record whole with the new reading and photo', async () => {
+    const p = await open([[START_1, END_1]], 2, (q) => coded(q, 'updPathNum', 0));
+    await mounted!.tap('.upload__redo:not(.upload__redo--off)');
+    await enter('1300');
+    await save();
+
+    expect(requestsOf(p, 'updPathNum').map((r) => r.json)).toEqual([{ ...END_1, pathNum: '1300', img: `${BUCKET}driver/1/o1` }]);
+    expect(requestsOf(p, 'pathNum')).toHaveLength(0);
+    expect(toastTitles(p)).toContain('修改成功');
+    expect(toastTitles(p)).not.toContain('请大于上次路码数');
+  });
+
+  it.each([
+    ['an empty reading', '', true, 'pathNum'],
+    ['a reading that is not a number', '12,5', true, 'pathNum'],
+    ['a reading without its photo', '1406', false, 'img'],
+  ])('refuses %s with the note beside its field', async (_, value, photo, note) => {
+    const p = await open([[START_1, END_1]]);
+    await mounted!.tap('[data-button="add"]');
+    await enter(value, photo);
+    await save();
+    expect(requestsOf(p, 'pathNum')).toHaveLength(0);
+    expect(mounted!.findAll('[data-note]').map((n) => n.attributes('data-note'))).toEqual([note]);
+    expect(sheetOpen()).toBe(true);
+  });
+
+  it.each([
+    ['a code other than 0', (p: TestPlatform) => coded(p, 'pathNum', 1)],
+    ['a refusal', (p: TestPlatform) => p.http.answer(isOperation('pathNum'), { data: { number: 500, message: '请先上传第1日行程开始路码' } })],
+  ])('keeps the sheet and its entries after %s', async (_, reply) => {
+    const p = await open([[START_1, END_1]], 2, reply);
+    await mounted!.tap('[data-button="add"]');
+    await enter('1406');
+    await save();
+    expect(requestsOf(p, 'pathNum')).toHaveLength(1);
+    expect(sheetOpen()).toBe(true);
+    expect((mounted!.find('input[name="pathNum"]').element as HTMLInputElement).value).toBe('1406');
+    expect(mounted!.findAll('.sheet .qy-upload__tile')).toHaveLength(1);
+    expect(requestsOf(p, 'getPathNumList')).toHaveLength(1);
+  });
+
+  it('sends once for two taps within 500 ms, after the last one', async () => {
+    const p = await open([[START_1, END_1]], 2, (q) => coded(q, 'pathNum', 0));
+    await mounted!.tap('[data-button="add"]');
+    await enter('1406');
+    await mounted!.tap('[data-button="save"]');
+    await mounted!.wait(300);
+    await mounted!.tap('[data-button="save"]');
+    await mounted!.wait(499);
+    expect(requestsOf(p, 'pathNum')).toHaveLength(0);
+    await mounted!.wait(1);
+    expect(requestsOf(p, 'pathNum')).toHaveLength(1);
+  });
+
+  it('sends nothing for a tap while a save is with the server', async () => {
+    const p = await open([[START_1, END_1]], 2, (q) => coded(q, 'pathNum', 0, 3000));
+    await mounted!.tap('[data-button="add"]');
+    await enter('1406');
+    await save();
+    await save();
+    await mounted!.wait(3000);
+    expect(requestsOf(p, 'pathNum')).toHaveLength(1);
+    expect(toastTitles(p)).toContain('添加成功');
+  });
+
+  it('sends nothing while the photo is still on its way to the bucket', async () => {
+    const p = await open([[START_1, END_1]], 2, (q) => {
+      coded(q, 'pathNum', 0);
+      q.http.answerUpload(() => true, { status: 204, delay: 4000 });
+    });
+    await mounted!.tap('[data-button="add"]');
+    await enter('1406');
+    await save();
+    expect(requestsOf(p, 'pathNum')).toHaveLength(0);
+    expect(toastTitles(p)).toContain('图片上传中，请稍候');
+
+    await mounted!.wait(4000);
+    await save();
+    expect(requestsOf(p, 'pathNum').map((r) => (r.json as { img: string }).img)).toEqual([`${BUCKET}driver/1/o1`]);
+  });
+
+  it('sends nothing once the screen is closed before the 500 ms are over', async () => {
+    const p = await open([[START_1, END_1]], 2, (q) => coded(q, 'pathNum', 0));
+    await mounted!.tap('[data-button="add"]');
+    await enter('1406');
+    await mounted!.tap('[data-button="save"]');
+    p.nav.back(1);
+    await mounted!.wait(1000);
+    expect(p.nav.routes()).not.toContain(UPLOAD);
+    expect(requestsOf(p, 'pathNum')).toHaveLength(0);
+  });
+
+  it('opens the sheet again with the reading, the photo and its thumbnail emptied', async () => {
+    const p = await open([[START_1, END_1]], 2, (q) => coded(q, 'pathNum', 0));
+    await mounted!.tap('[data-button="add"]');
+    await enter('1406');
+    await mounted!.tap('.sheet__cancel');
+    await mounted!.tap('[data-button="add"]');
+
+    expect((mounted!.find('input[name="pathNum"]').element as HTMLInputElement).value).toBe('');
+    expect(mounted!.findAll('.sheet .qy-upload__tile')).toHaveLength(0);
+    await mounted!.type('input[name="pathNum"]', '1406');
+    await save();
+    expect(requestsOf(p, 'pathNum')).toHaveLength(0);
+    expect(mounted!.findAll('[data-note]').map((n) => n.attributes('data-note'))).toEqual(['img']);
+  });
+});
