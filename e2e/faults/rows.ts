@@ -10,6 +10,7 @@ import { accountScreens } from './rows-account';
 import { records } from './rows-records';
 import { schedule } from './rows-schedule';
 import { details } from './rows-details';
+import { seatScreens } from './rows-seat';
 import {
   API,
   ask,
@@ -928,4 +929,4 @@ const steps: Row[] = [
   },
 ];
 
-export const ROWS: readonly Row[] = [...signIn, ...codeSignIn, ...reset, ...account, ...orders, ...steps, ...home, ...records, ...schedule, ...accountScreens, ...details];
+export const ROWS: readonly Row[] = [...signIn, ...codeSignIn, ...reset, ...account, ...orders, ...steps, ...home, ...records, ...schedule, ...accountScreens, ...details, ...seatScreens];
