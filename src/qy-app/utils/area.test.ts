@@ -47,7 +47,7 @@ describe('the two area tests', () => {
         // vertex latitude, so only a point on a sloped edge remains to exclude.
         fc.record({ latitude: coord.map((n) => n + 0.5), longitude: coord.map((n) => n + 0.25) }),
         (polygon, point) => {
-          fc.pre(!polygon.some((a, i) => onSegment(point, a, polygon[(i + 1) % polygon.length])));
+          fc.pre(!polygon.some((a, i) => onSegment(point, a, polygon[(i + 1) % polygon.length] ?? a)));
           expect(inTicketArea(point, polygon)).toBe(inPickupArea(point, polygon));
         },
       ),

@@ -18,6 +18,7 @@ export function inTicketArea(point: AreaPoint, polygon: readonly AreaPoint[]): b
   for (let i = 0, j = polygon.length - 1; i < polygon.length; j = i++) {
     const a = polygon[i];
     const b = polygon[j];
+    if (!a || !b) continue;
     const spans = (a.latitude <= lat && lat < b.latitude) || (b.latitude <= lat && lat < a.latitude);
     if (!spans) continue;
     const x = a.longitude + ((b.longitude - a.longitude) * (lat - a.latitude)) / (b.latitude - a.latitude);
@@ -38,7 +39,7 @@ export function inPickupArea(point: AreaPoint, polygon: readonly AreaPoint[]): b
   for (let i = 0; i < polygon.length; i++) {
     const a = polygon[i];
     const b = polygon[(i + 1) % polygon.length];
-    if (a.latitude === b.latitude) continue;
+    if (!a || !b || a.latitude === b.latitude) continue;
     const spans = (a.latitude <= lat && lat < b.latitude) || (b.latitude <= lat && lat < a.latitude);
     if (!spans) continue;
     const x = a.longitude - ((a.longitude - b.longitude) * (a.latitude - lat)) / (a.latitude - b.latitude);
