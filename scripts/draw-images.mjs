@@ -308,7 +308,16 @@ const dayCar = [
     `<rect x="110" y="45" width="16" height="5" rx="1.2" fill="${SOFT}" stroke="${LINE_GREY}" stroke-width="0.8"/>`),
 ];
 
-const PICTURES = [...tabs, ...brand, ...common, ...notices, ...msg, ...mine, ...upload, ...seats, ...maps, ...orders, ...detail, ...dayCar];
+// ---- pick-up map: the centre pin (30 x 38), its tip on the point chosen ----
+
+const pickup = [
+  pic('map/pin.png', [90, 114], [30, 38],
+    `<ellipse cx="15" cy="36.4" rx="4.5" ry="1.4" fill="#000000" fill-opacity="0.22"/>` +
+    `<path d="${PIN}" fill="${ACCENT}" stroke="#FFFFFF" stroke-width="1.6"/>` +
+    `<circle cx="15" cy="14" r="5" fill="#FFFFFF"/><circle cx="15" cy="14" r="2.2" fill="${ACCENT_DARK}"/>`),
+];
+
+const PICTURES = [...tabs, ...brand, ...common, ...notices, ...msg, ...mine, ...upload, ...seats, ...maps, ...orders, ...detail, ...dayCar, ...pickup];
 
 async function main() {
   const filter = process.argv[2] ?? '';
