@@ -2,6 +2,7 @@
 // full-screen preview, and saving as a download.
 import type { MediaService, PickedFile } from '@/platform';
 import { followLink } from './runtime';
+import { scaleDownLarge } from './imageScale';
 
 export function toPickedFile(file: File): PickedFile {
   return { path: URL.createObjectURL(file), name: file.name, size: file.size, type: file.type, blob: file };
@@ -23,7 +24,9 @@ export function createWebMedia(): MediaService {
         input.addEventListener('change', () => {
           const files = Array.from(input.files ?? []).slice(0, count);
           done();
-          if (files.length) resolve(files.map(toPickedFile));
+          // a picture the caller lets be compressed goes smaller when it is large
+          const compress = !o.sizeType || o.sizeType.includes('compressed');
+          if (files.length) resolve(Promise.all(files.map((f) => (compress ? scaleDownLarge(toPickedFile(f)) : toPickedFile(f)))));
           else reject({ errMsg: 'chooseImage:fail cancel' });
         });
         // fired by current browsers when the picker is closed without a choice
