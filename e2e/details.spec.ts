@@ -51,6 +51,8 @@ test('a chartered dispatch is stepped from "发车" to "行程已结束" on its 
   await topScreen(page).locator('.orders__menu-item', { hasText: '待发车' }).click();
   const card = topScreen(page).locator('.include-item').first();
   await expect(card).toBeVisible();
+  // the pick-up point is looked up first
+  const pickUp = page.waitForResponse((r) => r.url().includes('/ws/geocoder/v1/'));
   await card.locator('.include-item__line').click();
 
   const detail = await onDetail(page, CHARTER_DETAIL);
@@ -58,9 +60,17 @@ test('a chartered dispatch is stepped from "发车" to "行程已结束" on its 
   expect(record.dispatchStatus).toBe(0);
   await expect(detail.locator('[data-row="line"]')).toHaveText(`路线：${String(record.lineName)}`);
   await expect(detail.locator('[data-row="car"]')).toContainText(' 商务型 ');
-  // the looked-up addresses name the points of the viewer; the record shows before they come
   await expect(detail.locator('[data-place="up"]')).toContainText(String(record.startPlace));
   await shot(page, 'details-charter-0');
+
+  // the viewer of the pick-up card is named by the looked-up address (on the web: a dialog)
+  const { result } = (await (await pickUp).json()) as { result: { formatted_addresses: { recommend: string } } };
+  await detail.locator('[data-place="up"]').click();
+  const viewer = page.locator('.van-dialog').filter({ hasText: result.formatted_addresses.recommend });
+  await expect(viewer).toBeVisible();
+  await expect(viewer).toContainText(Number(record.startLat).toFixed(6));
+  await viewer.locator('.van-dialog__confirm').click();
+  await expect(viewer).toBeHidden();
 
   const bar = detail.locator('.charter__bar');
   for (const [button, next] of [
@@ -107,6 +117,39 @@ test('a day-car trip with a day of readings missing is refused its end on its de
   // no end was asked for, the trip stays under way here and on the sandbox
   await expect(topScreen(page)).toHaveAttribute('data-route', DAY_DETAIL);
   await expect(detail.getByRole('button', { name: '结束行程' })).toBeVisible();
+  const res = await page.request.post(`${api(sandbox)}trip/list`, { headers: { token }, data: { page: 1, limit: 50, status: 2 } });
+  const { data } = (await res.json()) as Envelope<{ records: { tripId: number }[] }>;
+  expect(data.records.map((t) => t.tripId)).toContain(record.tripId);
+});
+
+test('a day-car trip started on its detail shows it under way there, the sandbox following', async ({ page, sandbox }) => {
+  const { token } = await signInBeforeLoad(page, sandbox, 2);
+  await openOrders(page);
+  await topScreen(page).locator('.orders__menu-item', { hasText: '待发车' }).click();
+  const card = topScreen(page)
+    .locator('.day-item')
+    .filter({ has: page.getByRole('button', { name: '发车', exact: true }) })
+    .first();
+  await expect(card).toBeVisible();
+  await card.locator('.day-item__places').click();
+
+  const detail = await onDetail(page, DAY_DETAIL);
+  const record = await openedWith(page);
+  await expect(detail.locator('.day-detail__tag')).toHaveText(/^距离发车：\d+天\d{2}小时\d{2}分钟$/);
+  await shot(page, 'details-day-1');
+
+  await detail.getByRole('button', { name: '发车', exact: true }).click();
+  await page.locator('.van-dialog').filter({ hasText: '是否确认？' }).locator('.van-dialog__confirm').click();
+  // on to the upload screen of the trip; back on the detail the trip is under way
+  await expect(topScreen(page)).toHaveAttribute('data-route', '/pages/dayCar/upload/upload');
+  expect(new URL(page.url()).hash).toContain(`id=${String(record.tripId)}`);
+  await page.clock.fastForward(1000);
+  await page.goBack();
+  await onDetail(page, DAY_DETAIL);
+  await expect(detail.locator('.day-detail__tag')).toHaveText('行程进行中');
+  await expect(detail.getByRole('button', { name: '结束行程' })).toBeVisible();
+  await expect(detail.getByRole('button', { name: '发车', exact: true })).toHaveCount(0);
+
   const res = await page.request.post(`${api(sandbox)}trip/list`, { headers: { token }, data: { page: 1, limit: 50, status: 2 } });
   const { data } = (await res.json()) as Envelope<{ records: { tripId: number }[] }>;
   expect(data.records.map((t) => t.tripId)).toContain(record.tripId);
