@@ -4,6 +4,8 @@ import { answerOk, answerRefused, openScreen, requestsOf, toastTitles, type Scre
 import { stopCoordinates } from './stops';
 
 const POINTS = '/pages/order/points/points';
+/** taken before the screens fake the timers */
+const realImmediate = setImmediate;
 
 /** a booking's ticket: bookings carry longitude-first texts, tickets sold on board latitude-first */
 const ticket = (name: string, phone: string, over: Record<string, unknown> = {}) => ({
@@ -98,12 +100,27 @@ describe('stops screen', () => {
     expect(p.phone.calls).toEqual([]);
   });
 
-  it('says nothing when the dialer fails', async () => {
+  it('says nothing and leaves no failure behind when the dialer fails', async () => {
     const p = await open('plainId=41&type=1', (q) => answerOk(q, 'getPointsList', STOPS));
-    const dial = vi.spyOn(p.phone, 'makePhoneCall').mockRejectedValue({ errMsg: 'makePhoneCall:fail' });
-    await app!.tap({ text: '刘洋' });
-    await app!.wait(0);
-    expect(dial).toHaveBeenCalledWith('13812345678');
+    // a plain stand-in: a spy would itself handle the rejection it returns
+    const dialled: string[] = [];
+    p.phone.makePhoneCall = (number) => {
+      dialled.push(number);
+      return Promise.reject({ errMsg: 'makePhoneCall:fail' });
+    };
+    const unhandled: unknown[] = [];
+    const listen = (reason: unknown) => unhandled.push(reason);
+    process.on('unhandledRejection', listen);
+    try {
+      await app!.tap({ text: '刘洋' });
+      await app!.wait(0);
+      // the runtime tells of an unhandled rejection once the microtasks have run out
+      await new Promise<void>((done) => realImmediate(done));
+    } finally {
+      process.off('unhandledRejection', listen);
+    }
+    expect(dialled).toEqual(['13812345678']);
+    expect(unhandled).toEqual([]);
     expect(toastTitles(p)).toEqual([]);
   });
 
