@@ -159,6 +159,15 @@ describe('day-car order detail', () => {
     expect(row('remarks')).toBe('备注：a=b?c');
   });
 
+  it('ends a pull at once and loads nothing again', async () => {
+    const p = await open(TRIP);
+    const sent = p.http.requests.length;
+    p.nav.dispatch(p.nav.stack().at(-1)!, 'pullDownRefresh');
+    await mounted!.wait(0);
+    expect(p.ui.pullDownStops).toBe(1);
+    expect(p.http.requests).toHaveLength(sent);
+  });
+
   it.each([
     ['故障', '/pages/dayCar/obstacle/obstacle?id=501'],
     ['上传信息', '/pages/dayCar/upload/upload?id=501'],

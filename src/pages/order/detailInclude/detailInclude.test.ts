@@ -141,6 +141,15 @@ describe('chartered order detail', () => {
     expect(p.location.opened).toEqual([]);
   });
 
+  it('ends a pull at once and loads nothing again', async () => {
+    const p = await open(ORDER);
+    const sent = p.http.requests.length;
+    p.nav.dispatch(p.nav.stack().at(-1)!, 'pullDownRefresh');
+    await mounted!.wait(0);
+    expect(p.ui.pullDownStops).toBe(1);
+    expect(p.http.requests).toHaveLength(sent);
+  });
+
   it.each([
     ['a number', '13900001111', ['13900001111']],
     ['no number', undefined, []],
