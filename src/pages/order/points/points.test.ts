@@ -100,26 +100,40 @@ describe('stops screen', () => {
     expect(p.phone.calls).toEqual([]);
   });
 
-  it('says nothing and leaves no failure behind when the dialer fails', async () => {
+  // plain stand-ins that fail: a spy would itself handle the rejection it returns
+  it.each([
+    [
+      'the dialer',
+      (p: TestPlatform, asked: unknown[]) => {
+        p.phone.makePhoneCall = (number) => (asked.push(number), Promise.reject({ errMsg: 'makePhoneCall:fail' }));
+      },
+      () => app!.tap({ text: '刘洋' }),
+      ['13812345678'],
+    ],
+    [
+      'the location viewer',
+      (p: TestPlatform, asked: unknown[]) => {
+        p.location.openLocation = (options) => (asked.push(options.name), Promise.reject({ errMsg: 'openLocation:fail' }));
+      },
+      () => stop(0).find('.points__nav').trigger('click'),
+      ['新南门汽车站'],
+    ],
+  ])('says nothing and leaves no failure behind when %s fails', async (_, fail, tap, expected) => {
     const p = await open('plainId=41&type=1', (q) => answerOk(q, 'getPointsList', STOPS));
-    // a plain stand-in: a spy would itself handle the rejection it returns
-    const dialled: string[] = [];
-    p.phone.makePhoneCall = (number) => {
-      dialled.push(number);
-      return Promise.reject({ errMsg: 'makePhoneCall:fail' });
-    };
+    const asked: unknown[] = [];
+    fail(p, asked);
     const unhandled: unknown[] = [];
     const listen = (reason: unknown) => unhandled.push(reason);
     process.on('unhandledRejection', listen);
     try {
-      await app!.tap({ text: '刘洋' });
+      await tap();
       await app!.wait(0);
       // the runtime tells of an unhandled rejection once the microtasks have run out
       await new Promise<void>((done) => realImmediate(done));
     } finally {
       process.off('unhandledRejection', listen);
     }
-    expect(dialled).toEqual(['13812345678']);
+    expect(asked).toEqual(expected);
     expect(unhandled).toEqual([]);
     expect(toastTitles(p)).toEqual([]);
   });
