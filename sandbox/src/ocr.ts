@@ -37,6 +37,7 @@ export const OCR_ERRORS = {
   paramMissing: [216100, 'invalid param'],
   imageMissing: [216101, 'not enough param'],
   imageFormat: [216201, 'image format error'],
+  imageSize: [216202, 'input image size error'],
 } as const;
 type OcrError = keyof typeof OCR_ERRORS;
 
@@ -60,6 +61,7 @@ function bodyFields(request: FastifyRequest): Record<string, string> {
 }
 
 const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
+export const OCR_MAX_IMAGE_CHARS = 4 * 1024 * 1024;
 
 /** the Baidu OCR service: client-credentials token and identity-card reading */
 export const ocrRoutes: FastifyPluginAsync<ModuleOptions> = async (app, { db, config }) => {
@@ -98,6 +100,8 @@ export const ocrRoutes: FastifyPluginAsync<ModuleOptions> = async (app, { db, co
     if (f.id_card_side !== 'front' && f.id_card_side !== 'back') return ocrError('paramMissing');
     const image = f.image;
     if (!image) return ocrError('imageMissing');
+    // the service takes at most 4 MB of Base64 text
+    if (image.length > OCR_MAX_IMAGE_CHARS) return ocrError('imageSize');
     if (!BASE64.test(image)) return ocrError('imageFormat');
     const card = known.get(createHash('sha256').update(Buffer.from(image, 'base64')).digest('hex'));
     if (!card || f.id_card_side !== 'front') {

@@ -465,6 +465,8 @@ describe('supplementary tickets', () => {
     ['no boarding stop', () => ({ startSiteId: '' }), '上车点'],
     ['a drop-off stop used for boarding', () => ({ startSiteId: order().endSiteId }), '请选择上车点'],
     ['coordinates far from the stop', () => ({ boardingPointLon: '[30.0,104.5]' }), '坐标'],
+    ['coordinates in the stop data\'s order, longitude first', () => ({ boardingPointLon: '[104.0735,30.6437]' }), '上车点坐标格式错误'],
+    ['no drop-off coordinates', () => ({ dropOffPointLon: '' }), '下车点坐标格式错误'],
     ['a name that is not the stop', () => ({ boardingPoint: '春熙路' }), '上车点'],
     [
       'a point outside the area stop',

@@ -102,6 +102,12 @@ describe('identity-card reading', () => {
     expect(words['出生']?.words).toBe('19880312');
   });
 
+  it('refuses a picture over 4 MB of Base64 text, as the service does', async () => {
+    const body = await read(await token(), 'A'.repeat(4 * 1024 * 1024 + 4));
+    expect(body).toMatchObject({ error_code: 216202 });
+    expect(body.idcard_number_type).toBeUndefined();
+  });
+
   it('answers an unknown picture as no identity card', async () => {
     expect((await read(await token(), Buffer.from('not a card').toString('base64'))).idcard_number_type).toBe(-1);
   });
@@ -167,6 +173,20 @@ describe('static server and AMap', () => {
   ])('tells the map script whether key %s is good', async (key, flag) => {
     const res = await app.inject({ url: '/amap/maps.js', query: { v: '1.4.15', key, plugin: 'AMap.Driving,AMap.ToolBar' } });
     expect(res.body).toContain(`var KEY_OK = ${flag};`);
+  });
+
+  it.each([
+    ['both plug-ins', 'AMap.Driving,AMap.ToolBar', '["AMap.Driving","AMap.ToolBar"]'],
+    ['none', undefined, '[]'],
+    ['an unknown name, kept out of the script', 'AMap.ToolBar,"];alert(1);//', '["AMap.ToolBar"]'],
+  ])('names the plug-ins the address asks for: %s', async (_label, plugin, list) => {
+    const res = await app.inject({ url: '/amap/maps.js', query: { v: '1.4.15', key: config.amapKey, ...(plugin ? { plugin } : {}) } });
+    expect(res.body).toContain(`var PRELOADED = ${list};`);
+  });
+
+  it('serves no API for another version', async () => {
+    const res = await app.inject({ url: '/amap/maps.js', query: { v: '2.0', key: config.amapKey } });
+    expect(res.body).not.toContain('window.AMap');
   });
 });
 

@@ -10,7 +10,7 @@ import {
   PASSENGER_SOURCES, PASSENGER_TYPES, PAY_CHANNEL, PAY_TYPE, RUNNING_TRAILS, SITE_TYPE, stationPaid, TICKET_STATUS,
   type SiteRole, type StationSource,
 } from './codes';
-import { distanceMetres, insidePolygon, parsePair } from './geo';
+import { distanceMetres, insidePolygon, parsePair, type LngLat } from './geo';
 import {
   fenceOf, ownPlan, ownSupplementaryOrder, planById, planRecord, siteRecord, sitePosition, sitesOf, supplementaryRecord,
   type OrderRow, type PlanRow, type SiteRow,
@@ -38,6 +38,17 @@ export const CONTACT_PHONE = /^(?:(?:\+|00)86)?1[3-9]\d{9}$/;
 /** how close the coordinates of a fixed stop must lie to the stop */
 const FIXED_STOP_TOLERANCE_M = 500;
 
+/**
+ * The entry writes a chosen point latitude first ("[30.57,104.06]"), the reverse of the stop data;
+ * a text in the stop data's order has its latitude out of range and is refused.
+ */
+function latitudeFirst(text: string): LngLat | undefined {
+  const pair = parsePair(text);
+  if (!pair) return undefined;
+  const m = /^\[\s*(-?\d+(?:\.\d+)?)/.exec(text);
+  return m && Number(m[1]) === pair[1] ? pair : undefined;
+}
+
 interface Choice {
   site: SiteRow;
   name: string;
@@ -56,7 +67,7 @@ function stopChoice(db: Db, plan: PlanRow, fields: Fields, role: SiteRole): Choi
   const name = optionalText(fields, nameField, 100);
   if (!name) throw new Refused(`请选择${label}`);
   const coordinates = optionalText(fields, lonField, 60);
-  const point = parsePair(coordinates);
+  const point = latitudeFirst(coordinates);
   if (!point) throw new Refused(`${label}坐标格式错误`);
   if (site.site_type === SITE_TYPE.area) {
     if (!insidePolygon(point, fenceOf(site))) throw new Refused(`${label}不在区域内`);
