@@ -16,6 +16,8 @@ async function main(): Promise<void> {
     paySimulator: () => settings.paySimulator,
     serverRoot: () => settings.serverRoot,
     onStopPullDownRefresh: () => navigator.stopPullDownRefresh(),
+    mapTiles: () => settings.mapTiles,
+    lbs: () => ({ base: settings.tencentBase, key: settings.tencentKey }),
   });
   installPlatform(platform);
   // settings.json is the one request start-up waits for

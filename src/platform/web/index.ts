@@ -5,6 +5,8 @@ import { createWebStorage } from './storage';
 import { createWebHttp } from './http';
 import { createWebUi } from './ui';
 import { createWebLocation } from './location';
+import { setTileSource } from './map/tiles';
+import type { LbsAccess } from './map/chooser';
 import { createWebMedia } from './media';
 import { createWebPhone } from './phone';
 import { createWebPayment } from './payment';
@@ -24,17 +26,22 @@ export interface WebPlatformOptions {
   serverRoot: () => string;
   /** the navigator's way to end the top screen's pull-down refresh */
   onStopPullDownRefresh?: () => void;
+  /** the map view's tile address template; '' draws no tiles */
+  mapTiles?: () => string;
+  /** the Tencent web service the location chooser searches and geocodes with; none: no chooser */
+  lbs?: () => LbsAccess;
 }
 
 export function createWebPlatform(options: WebPlatformOptions): Platform {
   const ui = createWebUi({ onStopPullDownRefresh: options.onStopPullDownRefresh });
   const http = createWebHttp({ timeout: options.networkTimeout });
+  setTileSource(options.mapTiles ?? (() => ''));
   return {
     nav: options.nav,
     storage: createWebStorage(),
     http,
     ui,
-    location: createWebLocation(ui),
+    location: createWebLocation(ui, options.lbs ? { http, lbs: options.lbs } : undefined),
     media: createWebMedia(),
     phone: createWebPhone(),
     payment: createWebPayment({ simulator: options.paySimulator, serverRoot: options.serverRoot, http }),

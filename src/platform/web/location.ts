@@ -1,7 +1,11 @@
 // Location on navigator.geolocation. The browser gives WGS-84; GCJ-02 (the grid Chinese maps
 // and the Tencent service use) is converted with gcoord, fetched the first time it is needed.
-import type { LocationFix, LocationService, UiService } from '@/platform';
+// The location chooser is a full-screen map of our own over the app, fetched when first opened.
+import { createApp, h } from 'vue';
+import type { ChosenLocation, HttpService, LocationFix, LocationService, UiService } from '@/platform';
 import { unavailable } from '@/platform';
+import { claimBack } from '@/platform/nav/backClaim';
+import type { LbsAccess } from './map/chooser';
 
 export const LOCATION_TIMEOUT = 10000;
 
@@ -21,8 +25,45 @@ export async function toGcj02(fix: LocationFix): Promise<LocationFix> {
   return { ...fix, latitude, longitude };
 }
 
-export function createWebLocation(ui: UiService): LocationService {
-  return {
+/** where the chooser opens when it is given no point and no fix can be had */
+export const CHOOSER_FALLBACK = { latitude: 30.668718, longitude: 104.119209 };
+
+/** a coordinate handed over as a number or a numeric text; anything else is none (NaN) */
+function coordinate(value: unknown): number {
+  return typeof value === 'number' || (typeof value === 'string' && value.trim() !== '') ? Number(value) : NaN;
+}
+
+export interface WebChooserOptions {
+  http: Pick<HttpService, 'request'>;
+  /** the Tencent web service, read at every request (settings.json may change it) */
+  lbs: () => LbsAccess;
+}
+
+export function createWebLocation(ui: UiService, chooser?: WebChooserOptions): LocationService {
+  let choosing = false;
+
+  async function openChooser(centre: { latitude: number; longitude: number }, options: WebChooserOptions): Promise<ChosenLocation> {
+    const [{ default: LocationChooser }, { createChooser }] = await Promise.all([import('./map/LocationChooser.vue'), import('./map/chooser')]);
+    const choice = createChooser({ http: options.http, lbs: options.lbs, centre });
+    const host = document.createElement('div');
+    document.body.appendChild(host);
+    const app = createApp({ render: () => h(LocationChooser, { chooser: choice }) });
+    app.mount(host);
+    // the browser's back closes the chooser only: the screen beneath stays
+    const release = claimBack();
+    const onBack = () => choice.cancel();
+    window.addEventListener('popstate', onBack);
+    try {
+      return await choice.result;
+    } finally {
+      window.removeEventListener('popstate', onBack);
+      release();
+      app.unmount();
+      host.remove();
+    }
+  }
+
+  const service: LocationService = {
     getLocation(type) {
       return new Promise((resolve, reject) => {
         const geo = typeof navigator !== 'undefined' ? navigator.geolocation : undefined;
@@ -46,8 +87,25 @@ export function createWebLocation(ui: UiService): LocationService {
       const lines = [o.address, `${o.latitude.toFixed(6)}, ${o.longitude.toFixed(6)}`].filter(Boolean);
       await ui.modal({ title: o.name || '位置', content: lines.join('\n'), showCancel: false });
     },
-    chooseLocation() {
-      return Promise.reject(unavailable('chooseLocation'));
+    async chooseLocation(near) {
+      if (!chooser) throw unavailable('chooseLocation');
+      // one chooser at a time: a second tap while it opens is not a second chooser
+      if (choosing) throw { errMsg: 'chooseLocation:fail busy' };
+      choosing = true;
+      try {
+        const lat = coordinate(near?.latitude);
+        const lng = coordinate(near?.longitude);
+        const centre = Number.isFinite(lat) && Number.isFinite(lng)
+          ? { latitude: lat, longitude: lng }
+          : await service.getLocation('gcj02').then(
+              ({ latitude, longitude }) => ({ latitude, longitude }),
+              () => CHOOSER_FALLBACK,
+            );
+        return await openChooser(centre, chooser);
+      } finally {
+        choosing = false;
+      }
     },
   };
+  return service;
 }
