@@ -31,12 +31,5 @@ export function dispatchBar(status: unknown): DispatchBar | undefined {
 
 export const isButton = (bar: DispatchBar | undefined): bar is DispatchButton => bar !== undefined && 'button' in bar;
 
-/** the refund rules, as the shift-plan detail shows them too */
-export const REFUND_RULES = [
-  '班次开始时间提前1小时以上办理退票服务，免手续费。',
-  '班次开始时间前30分钟至60分钟办理退票，收取退票手续费50%。',
-  '班次开始时间前30分钟以内，不办理退票。',
-  '退票的款项根据您的支付途径不同，预计1~7个工作日以内反还到您的支付账户。',
-] as const;
-
-export const RULE_LABELS = ['退改规则', '出行须知', '发票说明'] as const;
+/** the refund rules and their labels are the shift-plan detail's own */
+export { REFUND_RULES, RULE_LABELS } from '../detail/rules';
