@@ -11,6 +11,7 @@ import { records } from './rows-records';
 import { schedule } from './rows-schedule';
 import { details } from './rows-details';
 import { seatScreens } from './rows-seat';
+import { detailRows } from './rows-detail';
 import {
   API,
   ask,
@@ -929,4 +930,4 @@ const steps: Row[] = [
   },
 ];
 
-export const ROWS: readonly Row[] = [...signIn, ...codeSignIn, ...reset, ...account, ...orders, ...steps, ...home, ...records, ...schedule, ...accountScreens, ...details, ...seatScreens];
+export const ROWS: readonly Row[] = [...signIn, ...codeSignIn, ...reset, ...account, ...orders, ...steps, ...home, ...records, ...schedule, ...accountScreens, ...details, ...seatScreens, ...detailRows];

@@ -346,15 +346,32 @@ describe('shift-plan detail: the rows', () => {
     expect(push.mock.calls.map((c) => c[0])).toEqual([ROUTE_LINE]);
   });
 
-  it('removes an earlier track when the track request fails, and still opens the route line', async () => {
+  it.each([
+    ['refused', { number: 1, message: '结束时间不能早于开始时间' }, [ROUTE_LINE]],
+    // the sign-in prompt is up: the route line's own request could only fail again
+    ['answered with a sign-out', { number: 401, message: '您的登录已过期' }, []],
+  ])('removes an earlier track when the track request is %s, and opens the route line only while signed in', async (_case, answer, opened) => {
     const p = await open(undefined, (q) => {
       q.storage.set('diverLine', '[[1,2]]');
-      answerRefused(q, 'drvierLine', '结束时间不能早于开始时间');
+      q.http.answer(isOperation('drvierLine'), { data: answer });
     });
     const push = vi.spyOn(p.nav, 'push');
     await app!.tap('[data-row="route"]');
     await app!.wait(0);
     expect(p.storage.get('diverLine')).toBeUndefined();
-    expect(push.mock.calls.map((c) => c[0])).toEqual([ROUTE_LINE]);
+    expect(p.storage.get('mapLineData')).toEqual({ lineId: 11, ownedLine: '成都—乐山' });
+    expect(push.mock.calls.map((c) => c[0])).toEqual(opened);
+  });
+
+  it('stores an empty line when tapped before the shift plan has arrived, and asks for the track without times or driver', async () => {
+    const p = await open(undefined, (q) => {
+      q.http.answer(isOperation('getOrderDetailByPlanId'), 'hang');
+      answerOk(q, 'drvierLine', []);
+    });
+    await app!.tap('[data-row="route"]');
+    await app!.wait(0);
+    expect(p.storage.get('mapLineData')).toEqual({ lineId: '', ownedLine: '' });
+    expect(requestsOf(p, 'drvierLine').map((r) => r.json)).toEqual([{}]);
+    expect(p.storage.get('diverLine')).toBe('[]');
   });
 });
