@@ -197,7 +197,10 @@ export interface LocationService {
   getLocation(type: CoordinateSystem): Promise<LocationFix>;
   /** the device's viewer for one named point */
   openLocation(options: OpenLocationOptions): Promise<void>;
-  /** rejects with `{ errMsg }` when the driver cancels */
+  /**
+   * a place picked on a map, opened on `near` (else the present fix), in GCJ-02; rejects with
+   * `{ errMsg: 'chooseLocation:fail cancel' }` when the driver cancels
+   */
   chooseLocation(near?: { latitude: number; longitude: number }): Promise<ChosenLocation>;
 }
 
@@ -232,6 +235,11 @@ export interface MapViewProps {
   polyline?: readonly MapPolyline[];
   polygons?: readonly MapPolygon[];
   showLocation?: boolean;
+}
+/** what a map view exposes to its screen */
+export interface MapViewHandle {
+  /** the centre shown now, in the coordinates the screen draws in (the map view converts none) */
+  getCenter(): { latitude: number; longitude: number };
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -341,7 +349,11 @@ export interface Platform {
   components: {
     /** props: `src` (local or remote page), `local` (a page of the app's own build, addressed inside the app's folder) */
     WebView: Component;
-    /** props: MapViewProps; events: `regionchange` ({ latitude, longitude }) */
+    /**
+     * props: MapViewProps; events: `regionchange` ({ latitude, longitude }), once at the end of a
+     * drag by the driver, never for a move the screen made through the props; exposes
+     * MapViewHandle (read it through a template ref)
+     */
     MapView: Component;
   };
 }
