@@ -229,4 +229,19 @@ test('the boarding stops of a shift: a passenger called by name, a stop opened i
     await page.clock.fastForward(500);
     await expect(page.locator('.van-dialog:visible')).toHaveCount(0);
   }
+
+  // and the alighting stops, named from the alighting side
+  const down = await ask<Record<string, (StopTicket & { dropOffPoint: string })[]>>(page, sandbox, token, 'orderDriver/getPassengerNameByPlanId', {
+    planId: plan.id,
+    type: 2,
+  });
+  await page.clock.fastForward(1000);
+  await screen.getByRole('button', { name: '返回' }).click();
+  await onScreen(page, DETAIL);
+  await page.clock.fastForward(1000);
+  await detail.locator('[data-row="down"]').click();
+  const alighting = await onScreen(page, POINTS);
+  await expect(alighting.locator('.nav-bar__title')).toHaveText('下车点详情');
+  await expect(alighting.locator('.points__name')).toHaveText(Object.values(down).map((list) => list[0]?.dropOffPoint ?? ''));
+  await shot(page, 'points-down');
 });
