@@ -1,8 +1,12 @@
 /* A small offline stand-in for the AMap JS API 1.4: map, toolbar, markers, polylines, and a
-   driving planner that joins its points in order with straight legs. Drawn in SVG, no tiles. */
+   driving planner that joins its points in order with straight legs. Drawn in SVG, no tiles.
+   As the real API, the plug-ins named in the script address are there at once, any other once
+   AMap.plugin has loaded it. Overlays carry their positions as data-lnglat / data-path, so that a
+   journey can read what the page drew. */
 (function () {
   'use strict';
   var KEY_OK = __AMAP_KEY_OK__;
+  var PRELOADED = __AMAP_PLUGINS__;
   var SVG = 'http://www.w3.org/2000/svg';
 
   function LngLat(lng, lat) { this.lng = Number(lng); this.lat = Number(lat); }
@@ -180,13 +184,15 @@
     } else if (icon) {
       var image = typeof icon === 'string' ? icon : icon.image;
       var size = (typeof icon === 'object' && (icon.imageSize || icon.size)) || new Size(25, 34);
-      node = el('image', { href: image, width: size.width, height: size.height, x: at.x - size.width / 2, y: at.y - size.height, 'class': 'amap-marker amap-icon' });
+      var offset = this.opts.offset || new Pixel(-10, -34);
+      node = el('image', { href: image, width: size.width, height: size.height, x: at.x + offset.x, y: at.y + offset.y, 'class': 'amap-marker amap-icon' });
     } else {
       node = el('g', { 'class': 'amap-marker amap-marker-default' });
       node.appendChild(el('path', { d: 'M' + at.x + ' ' + at.y + ' l-9 -15 a10.5 10.5 0 1 1 18 0 z', fill: '#3d93fd', stroke: '#1a5fc4', 'stroke-width': 1 }));
       node.appendChild(el('circle', { cx: at.x, cy: at.y - 21, r: 4, fill: '#fff' }));
     }
     if (this.opts.title) { var t = el('title', {}); t.textContent = this.opts.title; node.appendChild(t); }
+    node.setAttribute('data-lnglat', this.position.toString());
     node.addEventListener('click', function () { fire('click'); });
     svg.appendChild(node);
   };
@@ -210,7 +216,7 @@
     if (this.path.length === 1) d += ' l0.01 0';
     var weight = o.strokeWeight || 2;
     var dash = o.strokeStyle === 'dashed' ? (o.strokeDasharray || [10, 5]).join(' ') : undefined;
-    var g = el('g', { 'class': 'amap-polyline' });
+    var g = el('g', { 'class': 'amap-polyline', 'data-path': this.path.join(';'), 'data-stroke': o.strokeColor || '#006600' });
     if (o.isOutline) {
       g.appendChild(el('path', { d: d, fill: 'none', stroke: o.outlineColor || '#000', 'stroke-width': weight + 2 * (o.borderWeight || 1), 'stroke-linejoin': o.lineJoin || 'miter', 'stroke-linecap': o.lineCap || 'butt' }));
     }
@@ -295,23 +301,26 @@
     var url = 'https://uri.amap.com/navigation?mode=car&policy=1&src=orvanta&callnative=1' +
       (from ? '&from=' + from.lng + ',' + from.lat + ',' + encodeURIComponent(obj.originName || '起点') : '') +
       (to ? '&to=' + to.lng + ',' + to.lat + ',' + encodeURIComponent(obj.destinationName || '终点') : '');
-    // recorded for tests and demos, then handed over as the real API does
+    // recorded for demos, then opened in a window of its own: the map page stays where it is
     window.__amapHandOff = url;
-    window.dispatchEvent(new CustomEvent('amap:handoff', { detail: url }));
-    if (!window.__amapNoNavigate) window.location.href = url;
+    window.open(url, '_blank');
   };
 
   var PLUGINS = { 'AMap.ToolBar': ToolBar, 'AMap.Driving': Driving };
+  function install(name) { AMap[name.slice(5)] = PLUGINS[name]; if (name === 'AMap.Driving') AMap.DrivingPolicy = DrivingPolicy; }
   var AMap = {
     v: '1.4.15',
     Map: Map, Marker: Marker, Polyline: Polyline, Icon: Icon, LngLat: LngLat, Size: Size, Pixel: Pixel,
-    ToolBar: ToolBar, Driving: Driving, DrivingPolicy: DrivingPolicy,
     plugin: function (names, done) {
       names = [].concat(names);
       for (var i = 0; i < names.length; i++) if (!PLUGINS[names[i]]) throw new Error('AMap.plugin: unknown plug-in ' + names[i]);
-      if (done) setTimeout(done, 0);
+      setTimeout(function () {
+        for (var j = 0; j < names.length; j++) install(names[j]);
+        if (done) done();
+      }, 0);
     },
     GeometryUtil: { distance: function (a, b) { return metres(toLngLat(a), toLngLat(b)); } },
   };
+  for (var p = 0; p < PRELOADED.length; p++) if (PLUGINS[PRELOADED[p]]) install(PRELOADED[p]);
   window.AMap = AMap;
 })();
