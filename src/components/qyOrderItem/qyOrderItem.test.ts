@@ -82,6 +82,16 @@ describe('tag and buttons by trip state', () => {
     else expect(statusButton(w).exists()).toBe(false);
   });
 
+  it.each([
+    ['2', '已发车：2小时5分钟', ['补票', '路线规划', '确认乘客']],
+    ['3', '行程进行中', ['补票', '路线规划', '到达']],
+    ['4', '行程已结束', []],
+  ])('reads a state sent as the text "%s" as its number', (trail, text, labels) => {
+    const w = card({ ...plan(1), trail: trail as unknown as number });
+    expect(tag(w).text()).toBe(text);
+    expect(buttons(w)).toEqual(labels);
+  });
+
   it('shows the route, the time and the counts of the record', () => {
     const w = card(plan(1));
     expect(w.find('.order-item__car').text()).toBe('出车：川A12345');

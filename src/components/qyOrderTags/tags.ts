@@ -1,5 +1,6 @@
 // Which tag tells a shift plan's trip state, and in which colour.
 import type { ShiftPlan } from '@/components/qyOrderItem/types';
+import { code } from '@/components/orderCard';
 
 /** status colours of the tags and the filled buttons */
 export const STATUS_COLOURS = {
@@ -21,7 +22,8 @@ export function orderTag(record: ShiftPlan | null | undefined): OrderTag | null 
   const info = record ?? {};
   const status = info.time_status;
   const str = status?.str ?? '';
-  switch (info.trail) {
+  // the state arrives as a number or a numeric text
+  switch (code(info.trail)) {
     case 1:
       if (status?.status === 'will') return { text: `距离发车：${str}`, colour: STATUS_COLOURS.blue };
       if (status?.status === 'run') return { text: `已晚点：${str}`, colour: STATUS_COLOURS.red };
