@@ -1,0 +1,163 @@
+// Selling a supplementary ticket on board, against the sandbox: the entry opened as the QR code
+// screen opens it, a passenger typed and one read off the sandbox's sample identity card, the
+// nearest boarding stop preselected, a drop-off point inside an area stop found on the location
+// chooser; a group sale goes on to the payment screen, a station sale with its ticket photo ends
+// on the order tab.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Locator, Page } from '@playwright/test';
+import { expect, test, type SandboxAdmin } from './fixtures';
+import { type Envelope, signInBeforeLoad, topScreen, waitForApp } from './support';
+
+const SHOTS = process.env.TICKET_SHOTS ?? 'e2e/output';
+mkdirSync(SHOTS, { recursive: true });
+
+const ENTRY = '/pages/afterTicket/list/list';
+const TEAM_PAY = '/pages/afterTicket/teamPay/teamPay';
+const ORDER_TAB = '/pages/order/list/list';
+const ADULT_CARD = join(process.cwd(), 'sandbox/fixtures/idcard-adult.png');
+const TICKET_PHOTO = join(process.cwd(), 'public/static/images/logo.png');
+
+const api = (sandbox: SandboxAdmin) => `${sandbox.url}/passenger/passengerDriverApi/`;
+
+/** the first running shift of 张建国's first line today */
+async function runningPlan(page: Page, sandbox: SandboxAdmin, token: string): Promise<number> {
+  const planDate = await page.evaluate(() => new Date().toLocaleDateString('sv'));
+  const res = await page.request.post(`${api(sandbox)}orderDriver/getShiftPlanListByIdAndDate`, {
+    headers: { token },
+    data: { page: 1, limit: 10, lineId: 1, planDate, statusArr: [2] },
+  });
+  const { data } = (await res.json()) as Envelope<{ rows: { id: number }[] }>;
+  const id = data.rows[0]?.id;
+  if (id === undefined) throw new Error('no running shift on line 1');
+  return id;
+}
+
+/** the entry as "代客补票" opens it: the source label and the plan id, encoded */
+async function openEntry(page: Page, source: string, planId: number): Promise<Locator> {
+  await page.goto('./');
+  await waitForApp(page);
+  await page.goto(`./#${ENTRY}?name=${encodeURIComponent(source)}&id=${encodeURIComponent(String(planId))}`);
+  const screen = topScreen(page);
+  await expect(screen).toHaveAttribute('data-route', ENTRY);
+  await expect(screen.locator('[data-part="panel"]')).toContainText('成都—乐山');
+  return screen;
+}
+
+async function sheetPick(page: Page, item: string) {
+  await page.locator('.van-action-sheet__item:visible', { hasText: item }).click();
+  await expect(page.locator('.van-action-sheet:visible')).toHaveCount(0);
+}
+
+async function typePassenger(screen: Locator, k: number, name: string, id: string) {
+  await screen.locator('[data-field="name"]').nth(k).fill(name);
+  await screen.locator('[data-field="id"]').nth(k).fill(id);
+}
+
+async function contact(screen: Locator) {
+  await screen.locator('[data-field="contactName"]').fill('王芳');
+  await screen.locator('[data-field="contactPhone"]').fill('13912345678');
+}
+
+async function shot(page: Page, name: string) {
+  await expect(page.locator('.van-toast:visible')).toHaveCount(0);
+  await page.screenshot({ path: `${SHOTS}/${name}.png`, fullPage: false });
+}
+
+type Detail = { orderInfo: Record<string, unknown>; ticketInfos: Record<string, unknown>[]; supplementaryTicketInfo: Record<string, unknown> };
+async function orderDetail(page: Page, sandbox: SandboxAdmin, token: string, orderId: string | number): Promise<Detail> {
+  const res = await page.request.get(`${api(sandbox)}orderDriver/getSupplementaryTicketDetail`, { headers: { token }, params: { orderId: String(orderId) } });
+  return ((await res.json()) as Envelope<Detail>).data;
+}
+
+test('a group sale: a typed passenger, one read off the identity card, the nearest stop; "确定" opens the payment screen', async ({ page, sandbox }) => {
+  test.fixme(true, 'the payment screen is not built yet: opening it is refused with "该功能暂未开放"');
+  const { token } = await signInBeforeLoad(page, sandbox);
+  const planId = await runningPlan(page, sandbox, token);
+  const screen = await openEntry(page, '组客', planId);
+  await expect(screen.locator('[data-pick="source"]')).toContainText('组客');
+  await expect(screen.locator('[data-part="photo"]')).toHaveCount(0);
+
+  await typePassenger(screen, 0, '王芳', '510104199001011234');
+  await screen.locator('[data-act="add"]').click();
+  const chooser = page.waitForEvent('filechooser');
+  await screen.locator('[data-act="recognise"]').nth(1).click();
+  await (await chooser).setFiles(ADULT_CARD);
+  await expect(screen.locator('[data-field="name"]').nth(1)).toHaveValue('陈晓东');
+  await expect(screen.locator('[data-field="id"]').nth(1)).toHaveValue('510107198803120011');
+  await expect(screen.locator('[data-pick="sex"]').nth(1)).toContainText('男');
+  await expect(screen.locator('[data-pick="age"]').nth(1)).toContainText('成人');
+  await contact(screen);
+
+  // the device stands at 天府广场: the nearest boarding stop is preselected
+  await expect(screen.locator('[data-pick="boarding"]')).toContainText('天府广场');
+  await screen.evaluate((el) => el.scrollTo({ top: 0 }));
+  await shot(page, 'ticket-entry-top');
+
+  // the drop-off area: a place inside it, found on the location chooser
+  await screen.locator('[data-pick="dropOff"]').click();
+  await sheetPick(page, '乐山中心城区送达区');
+  const chooserView = page.locator('[data-chooser]');
+  await expect(chooserView).toBeVisible();
+  await chooserView.locator('[data-chooser-keyword]').fill('嘉州长卷');
+  await chooserView.locator('[data-chooser-search]').click();
+  await chooserView.locator('[data-place]', { hasText: '嘉州长卷' }).first().click();
+  await chooserView.locator('[data-chooser-confirm]').click();
+  await expect(chooserView).toHaveCount(0);
+  await expect(screen.locator('[data-pick="dropOff"]')).toContainText('嘉州长卷');
+  await shot(page, 'ticket-entry-two-passengers');
+  await screen.locator('[data-pick="boarding"]').scrollIntoViewIfNeeded();
+  await shot(page, 'ticket-entry-pickers');
+
+  const created = page.waitForResponse((r) => r.url().includes('orderDriver/supplementaryTicket') && r.request().method() === 'POST');
+  await screen.getByRole('button', { name: '确定' }).click();
+  const { data: orderId } = (await (await created).json()) as Envelope<number>;
+  expect(typeof orderId).toBe('number');
+
+  await expect(page).toHaveURL(new RegExp(`#${TEAM_PAY}\\?`));
+  const query = new URL(page.url()).hash.split('?')[1] ?? '';
+  const params = Object.fromEntries(query.split('&').map((pair) => [pair.slice(0, pair.indexOf('=')), decodeURIComponent(pair.slice(pair.indexOf('=') + 1))]));
+  expect(Object.keys(params)).toEqual(['lineName', 'price', 'startTime', 'upadd', 'downadd', 'contentList', 'passengerList', 'orderId']);
+  expect(params).toMatchObject({ lineName: '成都—乐山', upadd: '天府广场', downadd: '嘉州长卷', orderId: String(orderId) });
+  expect(JSON.parse(params.contentList ?? '')).toEqual({ phone: '13912345678', name: '王芳' });
+  expect((JSON.parse(params.passengerList ?? '') as { name: string }[]).map((p) => p.name)).toEqual(['王芳', '陈晓东']);
+
+  const detail = await orderDetail(page, sandbox, token, orderId);
+  expect(detail.orderInfo).toMatchObject({ orderStatus: 0, boardingPoint: '天府广场', dropOffPoint: '嘉州长卷', contactMobile: '13912345678' });
+  expect(detail.ticketInfos.map((t) => t.passengerName)).toEqual(['王芳', '陈晓东']);
+  expect(detail.supplementaryTicketInfo).toMatchObject({ supplementaryTicketType: 0, creatorSource: 1 });
+});
+
+test('a station sale with its ticket photo ends in "补票成功" on the order tab, with no payment screen', async ({ page, sandbox }) => {
+  const { token } = await signInBeforeLoad(page, sandbox);
+  const planId = await runningPlan(page, sandbox, token);
+  const screen = await openEntry(page, '茶店子', planId);
+  await expect(screen.locator('[data-pick="source"]')).toContainText('茶店子');
+
+  await typePassenger(screen, 0, '赵强', '510105198507072219');
+  await contact(screen);
+  await expect(screen.locator('[data-pick="boarding"]')).toContainText('天府广场');
+  await screen.locator('[data-pick="dropOff"]').click();
+  await sheetPick(page, '乐山肖坝旅游车站');
+
+  const uploaded = page.waitForResponse((r) => r.url().includes('/oss/') && r.request().method() === 'POST');
+  const chooser = page.waitForEvent('filechooser');
+  await screen.getByRole('button', { name: '添加图片' }).click();
+  await (await chooser).setFiles(TICKET_PHOTO);
+  expect((await uploaded).ok()).toBe(true);
+  await expect(screen.locator('.qy-upload__tile img')).toBeVisible();
+  await screen.locator('[data-part="photo"]').scrollIntoViewIfNeeded();
+  await shot(page, 'ticket-entry-station-photo');
+
+  const created = page.waitForResponse((r) => r.url().includes('orderDriver/supplementaryTicket') && r.request().method() === 'POST');
+  await screen.getByRole('button', { name: '确定' }).click();
+  const { number, data: orderId } = (await (await created).json()) as Envelope<number>;
+  expect(number).toBe(0);
+  await expect(page.locator('.van-toast:visible')).toContainText('补票成功');
+  await expect(topScreen(page)).toHaveAttribute('data-route', ORDER_TAB);
+  expect(page.url()).not.toContain(TEAM_PAY);
+
+  const detail = await orderDetail(page, sandbox, token, orderId);
+  expect(detail.orderInfo).toMatchObject({ orderStatus: 702, payChannel: 5 });
+  expect(String(detail.supplementaryTicketInfo.stationTicketUrl)).toMatch(/\/oss\/.+/);
+});
