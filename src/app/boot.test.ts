@@ -3,6 +3,10 @@ import { flushPromises } from '@/platform/testing';
 import { ENTRY_ROUTE, ROUTES, TAB_BAR } from '@/config/routes';
 import { firstScreens } from './boot';
 import { mountApp, type MountedApp } from './testing';
+import { SCREENS } from './screens';
+
+/** a route of the table whose screen is not built yet, while there is one */
+const UNBUILT = ROUTES.map((r) => r.path).find((path) => !(path in SCREENS));
 
 let mounted: MountedApp | undefined;
 afterEach(() => mounted?.unmount());
@@ -17,12 +21,12 @@ describe('start-up', () => {
     expect(mounted.root.querySelector('.tab-bar')).not.toBeNull();
   });
 
-  it('opening a route that has no screen yet says so and changes nothing', async () => {
+  it.skipIf(!UNBUILT)('opening a route that has no screen yet says so and changes nothing', async () => {
     mounted = await mountApp();
     const { platform } = mounted;
     // the home tab's own loads, unanswered here, have had their say
     const before = platform.ui.toasts.length;
-    expect(platform.nav.push('/pages/order/detail/detail?plan_id=1')).toBe(false);
+    expect(platform.nav.push(`${UNBUILT}?plan_id=1`)).toBe(false);
     await flushPromises();
     expect(platform.nav.routes()).toEqual(['/pages/index/index']);
     expect(platform.ui.toasts.slice(before).map((t) => t.title)).toEqual(['该功能暂未开放']);
@@ -35,9 +39,13 @@ describe('start-up', () => {
     ['/pages/map/map?name=%E5%A4%A9', [ENTRY_ROUTE, '/pages/map/map?name=%E5%A4%A9']],
     // nothing to reopen: the entry screen
     ['/pages/nowhere/nowhere', [ENTRY_ROUTE]],
-    ['/pages/order/detail/detail?plan_id=3', [ENTRY_ROUTE]],
+    ['/pages/order/detail/detail?plan_id=3', [ENTRY_ROUTE, '/pages/order/detail/detail?plan_id=3']],
   ])('a reload at %s opens %j', (addressed, urls) => {
     expect(firstScreens(addressed)).toEqual(urls);
+  });
+
+  it.skipIf(!UNBUILT)('a reload at a screen not built yet opens the entry screen', () => {
+    expect(firstScreens(`${UNBUILT}?plan_id=3`)).toEqual([ENTRY_ROUTE]);
   });
 
   it('a reload reopens the addressed screen above the entry screen', async () => {
