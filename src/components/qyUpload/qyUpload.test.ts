@@ -142,6 +142,17 @@ describe('qyUpload', () => {
     expect(w.emitted()).not.toHaveProperty('failed');
   });
 
+  it.each([
+    ['no policy yet', { ...policyNo(1), policy: '', signature: '', key: '', host: '' }],
+    ['a policy without its signature', { ...policyNo(1), signature: '' }],
+  ])('asks for a policy before posting when it holds %s', async (_, held) => {
+    const w = mount(QyUpload, { props: { policy: held } });
+    await pick(w, 'a.png');
+    expect(policyFetches()).toBe(2);
+    expect(keysSent()).toEqual(['driver/1/day/object-2']);
+    expect(w.emitted('uploaded')).toEqual([['https://bucket.example.com/driver/1/day/object-2', 0]]);
+  });
+
   it('uses the policy the screen hands it later', async () => {
     const w = mountUpload();
     await w.setProps({ policy: policyNo(7) });

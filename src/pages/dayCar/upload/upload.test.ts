@@ -258,6 +258,19 @@ describe('saving a reading', () => {
     expect(requestsOf(p, 'pathNum')).toHaveLength(0);
   });
 
+  it('says "上传失败" when the bucket refuses the photo, and records none', async () => {
+    const p = await open([[START_1, END_1]], 2, (q) => {
+      coded(q, 'pathNum', 0);
+      q.http.answerUpload(() => true, { status: 403 });
+    });
+    await mounted!.tap('[data-button="add"]');
+    await enter('1406');
+    expect(toastTitles(p)).toContain('上传失败');
+    await save();
+    expect(requestsOf(p, 'pathNum')).toHaveLength(0);
+    expect(mounted!.findAll('[data-note]').map((n) => n.attributes('data-note'))).toEqual(['img']);
+  });
+
   it('opens the sheet again with the reading, the photo and its thumbnail emptied', async () => {
     const p = await open([[START_1, END_1]], 2, (q) => coded(q, 'pathNum', 0));
     await mounted!.tap('[data-button="add"]');
