@@ -212,7 +212,8 @@ export const lbsRoutes: FastifyPluginAsync<ModuleOptions> = async (app, { db, co
     if (!keyword || !centre || !(radius >= 10 && radius <= 10000)) return answer('badParam');
     const pageSize = Math.min(20, Math.max(1, Number(q.page_size) || 10));
     const pageIndex = Math.max(1, Number(q.page_index) || 1);
-    const words = keyword.toLowerCase();
+    // the geocoder names a point between places "X附近"; the real search finds X for it
+    const words = keyword.replace(/附近$/, '').toLowerCase() || keyword.toLowerCase();
     const matching = byDistance(centre).filter(({ p }) => [p.title, p.address, p.category].some((t) => t.toLowerCase().includes(words)));
     let found = matching.filter(({ d }) => d <= radius);
     // auto_extend 1: with nothing in the circle the service widens the search to the region
