@@ -1,6 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { nextTick } from 'vue';
 import type { UiService } from '@/platform';
+import { backClaimed } from '@/platform/nav/backClaim';
 import { createWebLocation } from './location';
+
+// the real map view needs Leaflet and a laid-out page; the browser journeys drive that one
+vi.mock('./MapView.vue', async () => ({ default: (await import('@/platform/testing/MapView')).MapView }));
 
 // a point in Nanjing: GCJ-02 lies a few hundred metres off WGS-84 there
 const WGS = { latitude: 32.0603, longitude: 118.7969, accuracy: 12 };
@@ -40,4 +45,84 @@ describe('getLocation', () => {
 it('shows the point with its name, address and coordinates', async () => {
   await createWebLocation(ui).openLocation({ latitude: 32.06, longitude: 118.7969, name: '南京南站', address: '雨花台区' });
   expect(ui.modal).toHaveBeenCalledWith({ title: '南京南站', content: '雨花台区\n32.060000, 118.796900', showCancel: false });
+});
+
+describe('chooseLocation', () => {
+  const LBS = { base: 'http://lbs.test/', key: 'ABCDE-FGHIJ-KLMNO-PQRST-UVWXY-Z0123' };
+  const answer = {
+    status: 0,
+    result: {
+      address: '四川省成都市锦江区春熙路',
+      formatted_addresses: { recommend: '春熙路' },
+      pois: [{ title: '成都远洋太古里', address: '四川省成都市锦江区中纱帽街8号', location: { lat: 30.65466, lng: 104.08371 } }],
+    },
+  };
+
+  function setup() {
+    const request = vi.fn(async (_req: { url: string }) => ({ status: 200, data: answer }));
+    const location = createWebLocation(ui, { http: { request }, lbs: () => LBS });
+    return { request, location };
+  }
+  const chooserEl = () => document.body.querySelector<HTMLElement>('[data-chooser]');
+  const tap = (selector: string, nth = 0) => document.body.querySelectorAll<HTMLElement>(selector)[nth]?.click();
+  /** lets the chooser's code load, mount and its first look-up answer */
+  const opened = () => vi.waitFor(() => expect(document.body.querySelectorAll('[data-place]')).toHaveLength(2), { timeout: 15000 });
+
+  afterEach(() => {
+    // a test that failed half-way leaves no chooser for the next
+    document.body.querySelectorAll('[data-chooser]').forEach((el) => el.parentElement?.remove());
+  });
+
+  it('opens on the given point, and resolves with the place tapped and confirmed', async () => {
+    const { request, location } = setup();
+    const choice = location.chooseLocation({ latitude: 30.65703, longitude: 104.08096 });
+    await opened();
+    expect(request.mock.calls[0]?.[0].url).toContain('location=30.65703,104.08096');
+    expect(backClaimed()).toBe(true);
+    tap('[data-place]', 1);
+    await nextTick();
+    tap('[data-chooser-confirm]');
+    await expect(choice).resolves.toEqual({ name: '成都远洋太古里', address: '四川省成都市锦江区中纱帽街8号', latitude: 30.65466, longitude: 104.08371 });
+    expect(chooserEl()).toBeNull();
+  });
+
+  it.each([
+    ['"取消"', () => tap('[data-chooser-cancel]')],
+    ['the browser’s back', () => window.dispatchEvent(new PopStateEvent('popstate', { state: null }))],
+  ])('%s closes the chooser and rejects with the cancel record', async (_, close) => {
+    const { location } = setup();
+    const choice = location.chooseLocation({ latitude: 30.65703, longitude: 104.08096 });
+    await opened();
+    close();
+    await expect(choice).rejects.toEqual({ errMsg: 'chooseLocation:fail cancel' });
+    expect(chooserEl()).toBeNull();
+  });
+
+  it.each([
+    ['no point', undefined, { latitude: 30.6, longitude: 104.1 }, 'location=30.6,104.1'],
+    ['a point without coordinates', { latitude: NaN, longitude: Number('') }, { latitude: 30.6, longitude: 104.1 }, 'location=30.6,104.1'],
+    ['no point and no fix', undefined, null, 'location=30.668718,104.119209'],
+    ['coordinates as texts', { latitude: '30.5', longitude: '104.2' }, null, 'location=30.5,104.2'],
+  ])('%s: opens at the right place', async (_, near, fix, location) => {
+    const s = setup();
+    const getLocation = vi
+      .spyOn(s.location, 'getLocation')
+      .mockImplementation(async (type) => (type === 'gcj02' && fix ? { ...fix, accuracy: 5 } : Promise.reject({ errMsg: 'getLocation:fail' })));
+    const choice = s.location.chooseLocation(near as never);
+    await opened();
+    expect(s.request.mock.calls[0]?.[0].url).toMatch(new RegExp(`${location}$`));
+    expect(getLocation).toHaveBeenCalledTimes(near && Number.isFinite(Number(near.latitude)) ? 0 : 1);
+    tap('[data-chooser-cancel]');
+    await expect(choice).rejects.toBeDefined();
+  });
+
+  it('opens one chooser at a time', async () => {
+    const { location } = setup();
+    const first = location.chooseLocation({ latitude: 30.65703, longitude: 104.08096 });
+    await expect(location.chooseLocation({ latitude: 30, longitude: 104 })).rejects.toEqual({ errMsg: 'chooseLocation:fail busy' });
+    await opened();
+    expect(document.body.querySelectorAll('[data-chooser]')).toHaveLength(1);
+    tap('[data-chooser-cancel]');
+    await expect(first).rejects.toBeDefined();
+  });
 });
