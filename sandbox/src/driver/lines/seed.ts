@@ -449,7 +449,8 @@ export function seedLines(db: Db, seededAt: Date): void {
     // a finished trip up to its arrival, one under way up to now
     const end = plan.arriveMs ?? Math.min(start + Math.min(40, plan.line.minutes) * 60_000, now);
     const trips = laid.get(plan.seed.driver) ?? [];
-    if (trips.some(([from, to]) => from < end && start < to)) continue;
+    // a trip leaving the minute another arrives would share that minute's report with it: one or the other
+    if (trips.some(([from, to]) => from <= end && start <= to)) continue;
     laid.set(plan.seed.driver, [...trips, [start, end]]);
     const path = plan.sites.map((s) => s.seed.at);
     const jitter = numbers(plan.id * 31);
