@@ -49,8 +49,11 @@ export async function photoBase64(file: PickedFile): Promise<string> {
   return data;
 }
 
-/** the card reading's answer body; fails when no answer arrives */
-export async function readCard(image: string, accessToken: string): Promise<unknown> {
+/**
+ * The card reading's answer body; fails when no answer arrives or the answer cannot be read (a
+ * failed status, a body that is not JSON). The service's own error answers come back as a body.
+ */
+export async function readCard(image: string, accessToken: string): Promise<Record<string, unknown>> {
   const res = await usePlatform().http.request({
     url: `${settings.ocrBase}${IDCARD_PATH}?${encodePairs({ access_token: accessToken })}`,
     method: 'POST',
@@ -58,7 +61,9 @@ export async function readCard(image: string, accessToken: string): Promise<unkn
     // form-encoded: a "+" of the Base64 text travels as %2B and arrives as "+"
     body: encodePairs({ image, id_card_side: 'front' }),
   });
-  return parsed(res.data);
+  const body = parsed(res.data);
+  if (res.status !== 200 || !isRecord(body)) throw new Error('the card reading gave no answer to read');
+  return body;
 }
 
 const words = (result: Record<string, unknown>, item: string): string => {

@@ -437,14 +437,27 @@ describe('ticket entry: identity-card reading', () => {
     expect(values('name')).toEqual(['陈晓东']);
   });
 
-  it('hides the indicator and says nothing when the photo upload fails', async () => {
+  it.each<[string, (p: TestPlatform) => void, number]>([
+    ['the photo upload gets no answer', (p) => p.http.answerUpload('orderDriver/qrCode2Base64', { error: { errMsg: 'uploadFile:fail' } }), 0],
+    ['the photo upload is refused', (p) => p.http.answerUpload('orderDriver/qrCode2Base64', { data: { number: 500, message: '文件不是图片' } }), 0],
+    [
+      'the card reading fails with HTTP 500',
+      (p) => {
+        p.http.answerUpload('orderDriver/qrCode2Base64', { data: { number: 0, data: BASE64 } });
+        p.http.answer('rest/2.0/ocr/v1/idcard', { status: 500, data: 'Internal Server Error' });
+      },
+      1,
+    ],
+  ])('hides the indicator and says nothing when %s', async (_case, fault, readings) => {
     const p = await open();
     p.media.picks.push([photo]);
-    p.http.answerUpload('orderDriver/qrCode2Base64', { error: { errMsg: 'uploadFile:fail' } });
+    fault(p);
     await mounted!.tap('[data-act="recognise"]');
     await mounted!.wait(0);
     expect(p.ui.loadings.at(-1)).toMatchObject({ mask: true });
     expect(p.ui.overlay).toBeNull();
-    expect(p.http.requests.filter((r) => r.url.includes('ocr/v1/idcard'))).toHaveLength(0);
+    expect(p.ui.toasts).toEqual([]);
+    expect(p.http.requests.filter((r) => r.url.includes('ocr/v1/idcard'))).toHaveLength(readings);
+    expect(values('name')).toEqual(['']);
   });
 });
