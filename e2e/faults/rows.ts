@@ -12,6 +12,7 @@ import { schedule } from './rows-schedule';
 import { details } from './rows-details';
 import { seatScreens } from './rows-seat';
 import { detailRows } from './rows-detail';
+import { daycar } from './rows-daycar';
 import {
   API,
   ask,
@@ -930,4 +931,4 @@ const steps: Row[] = [
   },
 ];
 
-export const ROWS: readonly Row[] = [...signIn, ...codeSignIn, ...reset, ...account, ...orders, ...steps, ...home, ...records, ...schedule, ...accountScreens, ...details, ...seatScreens, ...detailRows];
+export const ROWS: readonly Row[] = [...signIn, ...codeSignIn, ...reset, ...account, ...orders, ...steps, ...home, ...records, ...schedule, ...accountScreens, ...details, ...seatScreens, ...detailRows, ...daycar];
