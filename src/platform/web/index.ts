@@ -1,5 +1,6 @@
 // The browser platform: each service on the browser's own means, an honest failure where a web
 // page has none.
+import { defineAsyncComponent } from 'vue';
 import type { NavService, Platform, PlatformSetting } from '@/platform';
 import { createWebStorage } from './storage';
 import { createWebHttp } from './http';
@@ -13,7 +14,9 @@ import { createWebPayment } from './payment';
 import { createWebPush } from './push';
 import { createWebRuntime } from './runtime';
 import WebView from './WebView.vue';
-import MapView from './MapView.vue';
+// Leaflet and the map view's own code come with the first map, not with the first screen; a
+// template ref on it still reaches the map view's exposed centre
+const MapView = defineAsyncComponent(() => import('./MapView.vue'));
 
 export interface WebPlatformOptions {
   nav: NavService;

@@ -66,7 +66,7 @@ describe('chooseLocation', () => {
   const chooserEl = () => document.body.querySelector<HTMLElement>('[data-chooser]');
   const tap = (selector: string, nth = 0) => document.body.querySelectorAll<HTMLElement>(selector)[nth]?.click();
   /** lets the chooser's code load, mount and its first look-up answer */
-  const opened = () => vi.waitFor(() => expect(document.body.querySelectorAll('[data-place]')).toHaveLength(2), { timeout: 15000 });
+  const opened = () => vi.waitFor(() => expect(document.body.querySelectorAll('[data-chooser-place]')).toHaveLength(2), { timeout: 15000 });
 
   afterEach(() => {
     // a test that failed half-way leaves no chooser for the next
@@ -79,7 +79,7 @@ describe('chooseLocation', () => {
     await opened();
     expect(request.mock.calls[0]?.[0].url).toContain('location=30.65703,104.08096');
     expect(backClaimed()).toBe(true);
-    tap('[data-place]', 1);
+    tap('[data-chooser-place]', 1);
     await nextTick();
     tap('[data-chooser-confirm]');
     await expect(choice).resolves.toEqual({ name: '成都远洋太古里', address: '四川省成都市锦江区中纱帽街8号', latitude: 30.65466, longitude: 104.08371 });
