@@ -139,11 +139,17 @@ export const daycar: Row[] = [
     ...loads,
     async kept(ctx) {
       await onScreen(ctx.page, ROUTES.upload);
-      await expect(rows(ctx)).toHaveCount(3);
+      await expect(sheet(ctx)).toHaveCount(0);
     },
-    untouched: async (ctx) => expect(await ctx.probe.sent(BUCKET)).toHaveLength(0),
+    async untouched(ctx, column) {
+      expect(await ctx.probe.sent(BUCKET)).toHaveLength(0);
+      // the readings came beside it, unless they were refused too
+      if (column !== 'twoSignedOut') await expect(rows(ctx)).toHaveCount(3);
+    },
     async again(ctx) {
-      // a photo picked now gets a policy first, on the same opening
+      // a photo picked now gets a policy first, on the same opening; after two refusals the
+      // readings are missing too, and the screen is opened again
+      if ((await addButton(ctx).count()) === 0) await loads.again(ctx);
       await addButton(ctx).click();
       await pickPhoto(ctx.page, sheet(ctx).locator('.qy-upload__add'), PHOTO);
     },
