@@ -143,6 +143,10 @@ const readings: Row = {
   // readings that cannot be read are readings that are not complete
   badData: ['请上传完整路码信息'],
   ...END,
+  // no second-tap cell: the ended trip opens the upload screen, which reads the same readings as
+  // it loads, so a count of this call cannot tell a second tap from that load. The end is one
+  // step from the tap to its last answer; the driverEnd row taps twice while it is slow.
+  tap: undefined,
   async untouched(ctx) {
     expect(await ctx.probe.sent(DRIVER_END)).toHaveLength(0);
     expect(await tripStatus(ctx)).toBe(2);

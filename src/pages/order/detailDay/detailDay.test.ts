@@ -240,14 +240,19 @@ describe('day-car order detail: start and end', () => {
     expect(pushed()).toEqual([]);
   });
 
-  it.each([
-    ['a start', 1, 'driverStart' as const],
-    ['an end', 2, 'driverEnd' as const],
-  ])('sends nothing for a second tap while %s is in flight', async (_, tripStatus, name) => {
-    const p = await open({ ...TRIP, tripStatus }, (q) => {
+  const COMPLETE = { number: 0, message: '', data: { pathNums: [day(100, 180), day(180, 260)], tripDays: 2 } };
+  it.each<[string, number, OperationName, (p: TestPlatform) => void]>([
+    ['a start', 1, 'driverStart', (q) => coded(q, 'driverStart', 0, 3000)],
+    ['an end', 2, 'driverEnd', (q) => {
       readings(q, [day(100, 180), day(180, 260)]);
-      coded(q, name, 0, 3000);
-    });
+      coded(q, 'driverEnd', 0, 3000);
+    }],
+    ['the readings of an end', 2, 'getPathNumList', (q) => {
+      q.http.answer(isOperation('getPathNumList'), { data: COMPLETE, delay: 3000 });
+      coded(q, 'driverEnd', 0);
+    }],
+  ])('sends nothing for a second tap while %s is in flight', async (_, tripStatus, name, answers) => {
+    const p = await open({ ...TRIP, tripStatus }, answers);
     await tapMain();
     await mounted!.tap('.day-detail__main');
     expect(p.ui.pendingModals).toEqual([]);
