@@ -289,6 +289,21 @@ describe('shift-plan detail: the action bar and the pull-down', () => {
     expect(p.ui.pullDownStops).toBe(0);
   });
 
+  it('keeps the indicator up until the later load has answered when an earlier one answers first', async () => {
+    const p = await open();
+    p.http.answer(isOperation('getOrderDetailByPlanId'), { data: { number: 0, data: plan({ ownedLine: '旧的' }) }, delay: 100 }, { times: 1 });
+    p.nav.dispatch(entry(), 'pullDownRefresh');
+    await app!.wait(0);
+    p.http.answer(isOperation('getOrderDetailByPlanId'), { data: { number: 0, data: plan({ ownedLine: '新的' }) }, delay: 800 }, { times: 1 });
+    p.nav.dispatch(entry(), 'pullDownRefresh');
+    await app!.wait(100);
+    expect(p.ui.overlay?.kind).toBe('loading');
+    expect(text('[data-row="line"]')).toBe('班次：成都—乐山');
+    await app!.wait(700);
+    expect(p.ui.overlay).toBeNull();
+    expect(text('[data-row="line"]')).toBe('班次：新的');
+  });
+
   it('shows the later load when an earlier one answers after it', async () => {
     const p = await open();
     p.http.answer(isOperation('getOrderDetailByPlanId'), { data: { number: 0, data: plan({ ownedLine: '旧的' }) }, delay: 800 }, { times: 1 });
