@@ -9,10 +9,12 @@ import { home } from './rows-home';
 import { accountScreens } from './rows-account';
 import { records } from './rows-records';
 import { schedule } from './rows-schedule';
+import { ticket } from './rows-ticket';
 import { details } from './rows-details';
 import { seatScreens } from './rows-seat';
 import { detailRows } from './rows-detail';
 import { daycar } from './rows-daycar';
+import { routeLine } from './rows-route';
 import {
   API,
   ask,
@@ -931,4 +933,4 @@ const steps: Row[] = [
   },
 ];
 
-export const ROWS: readonly Row[] = [...signIn, ...codeSignIn, ...reset, ...account, ...orders, ...steps, ...home, ...records, ...schedule, ...accountScreens, ...details, ...seatScreens, ...detailRows, ...daycar];
+export const ROWS: readonly Row[] = [...signIn, ...codeSignIn, ...reset, ...account, ...orders, ...steps, ...home, ...records, ...schedule, ...accountScreens, ...details, ...seatScreens, ...detailRows, ...daycar, ...routeLine, ...ticket];
