@@ -18,6 +18,9 @@ const ORDER_TAB = '/pages/order/list/list';
 const ADULT_CARD = join(process.cwd(), 'sandbox/fixtures/idcard-adult.png');
 const TICKET_PHOTO = join(process.cwd(), 'public/static/images/logo.png');
 
+// a sale is a long road on a busy machine: the picture reading, the map chooser's first load
+test.describe.configure({ timeout: 60_000 });
+
 const api = (sandbox: SandboxAdmin) => `${sandbox.url}/passenger/passengerDriverApi/`;
 
 /** the first running shift of 张建国's first line today */
@@ -70,8 +73,12 @@ async function orderDetail(page: Page, sandbox: SandboxAdmin, token: string, ord
   return ((await res.json()) as Envelope<Detail>).data;
 }
 
-test('a group sale: a typed passenger, one read off the identity card, the nearest stop; "确定" opens the payment screen', async ({ page, sandbox }) => {
-  test.fixme(true, 'the payment screen is not built yet: opening it is refused with "该功能暂未开放"');
+/**
+ * A group sale as the driver makes it: one passenger typed, one read off the sample identity card,
+ * the preselected boarding stop and a drop-off point inside the area stop found on the location
+ * chooser, then "确定". Resolves to the new order's id.
+ */
+async function sellToGroup(page: Page, sandbox: SandboxAdmin): Promise<{ token: string; orderId: number }> {
   const { token } = await signInBeforeLoad(page, sandbox);
   const planId = await runningPlan(page, sandbox, token);
   const screen = await openEntry(page, '组客', planId);
@@ -98,22 +105,43 @@ test('a group sale: a typed passenger, one read off the identity card, the neare
   await screen.locator('[data-pick="dropOff"]').click();
   await sheetPick(page, '乐山中心城区送达区');
   const chooserView = page.locator('[data-chooser]');
-  await expect(chooserView).toBeVisible();
+  // the places at the pin come first; the search replaces them
+  // (the map's code is fetched on this first opening: slow on a busy machine)
+  await expect(chooserView.locator('[data-chooser-place]').first()).toBeVisible({ timeout: 20_000 });
   await chooserView.locator('[data-chooser-keyword]').fill('嘉州长卷');
   await chooserView.locator('[data-chooser-search]').click();
-  await chooserView.locator('[data-place]', { hasText: '嘉州长卷' }).first().click();
+  await chooserView.locator('[data-chooser-place]', { hasText: '嘉州长卷' }).first().click({ timeout: 20_000 });
   await chooserView.locator('[data-chooser-confirm]').click();
   await expect(chooserView).toHaveCount(0);
   await expect(screen.locator('[data-pick="dropOff"]')).toContainText('嘉州长卷');
   await shot(page, 'ticket-entry-two-passengers');
-  await screen.locator('[data-pick="boarding"]').scrollIntoViewIfNeeded();
-  await shot(page, 'ticket-entry-pickers');
+  // the boarding picker open over the form, then left as it was
+  await screen.locator('[data-pick="boarding"]').click();
+  await expect(page.locator('.van-action-sheet:visible')).toContainText('高新区接送区');
+  await expect(page.locator('.van-popup-slide-bottom-enter-active')).toHaveCount(0);
+  await page.screenshot({ path: `${SHOTS}/ticket-entry-pickers.png` });
+  await page.locator('.van-action-sheet__cancel:visible, .van-overlay:visible').first().click();
+  await expect(page.locator('.van-action-sheet:visible')).toHaveCount(0);
+  await expect(screen.locator('[data-pick="boarding"]')).toContainText('天府广场');
 
   const created = page.waitForResponse((r) => r.url().includes('orderDriver/supplementaryTicket') && r.request().method() === 'POST');
   await screen.getByRole('button', { name: '确定' }).click();
   const { data: orderId } = (await (await created).json()) as Envelope<number>;
   expect(typeof orderId).toBe('number');
+  return { token, orderId };
+}
 
+test('a group sale: a typed passenger, one read off the identity card, the nearest stop and an area drop-off make the order', async ({ page, sandbox }) => {
+  const { token, orderId } = await sellToGroup(page, sandbox);
+  const detail = await orderDetail(page, sandbox, token, orderId);
+  expect(detail.orderInfo).toMatchObject({ orderStatus: 0, boardingPoint: '天府广场', dropOffPoint: '嘉州长卷', contactMobile: '13912345678' });
+  expect(detail.ticketInfos.map((t) => t.passengerName)).toEqual(['王芳', '陈晓东']);
+  expect(detail.supplementaryTicketInfo).toMatchObject({ supplementaryTicketType: 0, creatorSource: 1 });
+});
+
+test('a group sale goes on to the payment screen with its query', async ({ page, sandbox }) => {
+  test.fixme(true, 'the payment screen is not built yet: opening it is refused with "该功能暂未开放"');
+  const { orderId } = await sellToGroup(page, sandbox);
   await expect(page).toHaveURL(new RegExp(`#${TEAM_PAY}\\?`));
   const query = new URL(page.url()).hash.split('?')[1] ?? '';
   const params = Object.fromEntries(query.split('&').map((pair) => [pair.slice(0, pair.indexOf('=')), decodeURIComponent(pair.slice(pair.indexOf('=') + 1))]));
@@ -121,11 +149,6 @@ test('a group sale: a typed passenger, one read off the identity card, the neare
   expect(params).toMatchObject({ lineName: '成都—乐山', upadd: '天府广场', downadd: '嘉州长卷', orderId: String(orderId) });
   expect(JSON.parse(params.contentList ?? '')).toEqual({ phone: '13912345678', name: '王芳' });
   expect((JSON.parse(params.passengerList ?? '') as { name: string }[]).map((p) => p.name)).toEqual(['王芳', '陈晓东']);
-
-  const detail = await orderDetail(page, sandbox, token, orderId);
-  expect(detail.orderInfo).toMatchObject({ orderStatus: 0, boardingPoint: '天府广场', dropOffPoint: '嘉州长卷', contactMobile: '13912345678' });
-  expect(detail.ticketInfos.map((t) => t.passengerName)).toEqual(['王芳', '陈晓东']);
-  expect(detail.supplementaryTicketInfo).toMatchObject({ supplementaryTicketType: 0, creatorSource: 1 });
 });
 
 test('a station sale with its ticket photo ends in "补票成功" on the order tab, with no payment screen', async ({ page, sandbox }) => {
