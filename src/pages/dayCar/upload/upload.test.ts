@@ -116,6 +116,17 @@ describe('the reading due next', () => {
     expect(sheetOpen()).toBe(false);
   });
 
+  it('claims no empty trip while its readings are still on their way', async () => {
+    const p = await open([], 2, (q) =>
+      q.http.answer(isOperation('getPathNumList'), { data: { number: 0, data: { pathNums: [[START_1]], tripDays: 2 } }, delay: 2000 }),
+    );
+    expect(p.ui.overlay?.kind).toBe('loading');
+    expect(mounted!.has({ text: '暂无行程信息，请上传行程' })).toBe(false);
+    await mounted!.wait(2000);
+    expect(p.ui.overlay).toBeNull();
+    expect(addButton()).toBe('行程结束上传');
+  });
+
   it('reads a reading type sent as text', async () => {
     await open([[{ ...START_1, type: '0' }, { ...END_1, type: '1' }]]);
     expect(mounted!.findAll('.upload__kind').map((k) => k.text())).toEqual(['行程开始', '行程结束']);
@@ -269,6 +280,20 @@ describe('saving a reading', () => {
     await save();
     expect(requestsOf(p, 'pathNum')).toHaveLength(0);
     expect(mounted!.findAll('[data-note]').map((n) => n.attributes('data-note'))).toEqual(['img']);
+  });
+
+  it.each([
+    ['"取消"', '.sheet__cancel'],
+    ['a tap beside the sheet', '.van-overlay'],
+  ])('sends nothing once the sheet is taken down with %s before the 500 ms are over', async (_, target) => {
+    const p = await open([[START_1, END_1]], 2, (q) => coded(q, 'pathNum', 0));
+    await mounted!.tap('[data-button="add"]');
+    await enter('1406');
+    await mounted!.tap('[data-button="save"]');
+    await mounted!.tap(target);
+    await mounted!.wait(1000);
+    expect(requestsOf(p, 'pathNum')).toHaveLength(0);
+    expect(sheetOpen()).toBe(false);
   });
 
   it('opens the sheet again with the reading, the photo and its thumbnail emptied', async () => {
