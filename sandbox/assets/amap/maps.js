@@ -95,7 +95,11 @@
   };
   Map.prototype.render = function () {
     while (this.svg.firstChild) this.svg.removeChild(this.svg.firstChild);
-    var sorted = this.overlays.slice().sort(function (a, b) { return (a.opts.zIndex || 10) - (b.opts.zIndex || 10); });
+    // as in the real API, markers lie on a layer above every line, each layer ordered by zIndex
+    // (defaults: markers 100, lines 50)
+    var layer = function (o) { return o.CLASS_NAME === 'AMap.Marker' ? 1 : 0; };
+    var z = function (o) { return o.opts.zIndex === undefined ? (layer(o) ? 100 : 50) : o.opts.zIndex; };
+    var sorted = this.overlays.slice().sort(function (a, b) { return layer(a) - layer(b) || z(a) - z(b); });
     for (var i = 0; i < sorted.length; i++) sorted[i]._draw(this, this.svg);
   };
   Map.prototype._emit = function (name) {
@@ -224,11 +228,15 @@
     svg.appendChild(g);
   };
 
-  function ToolBar() { this.CLASS_NAME = 'AMap.ToolBar'; }
+  // placed as the real control is: a corner ("LT" by default) and an offset from it (10, 10)
+  function ToolBar(opts) { this.opts = opts || {}; this.CLASS_NAME = 'AMap.ToolBar'; }
   ToolBar.prototype._attach = function (map) {
     var box = document.createElement('div');
+    var corner = this.opts.position || 'LT', offset = this.opts.offset || new Pixel(10, 10);
     box.className = 'amap-toolbar';
-    box.style.cssText = 'position:absolute;right:10px;top:80px;display:flex;flex-direction:column;background:#fff;border-radius:4px;box-shadow:0 1px 4px rgba(0,0,0,.3);z-index:10';
+    box.style.cssText = 'position:absolute;display:flex;flex-direction:column;background:#fff;border-radius:4px;box-shadow:0 1px 4px rgba(0,0,0,.3);z-index:10';
+    box.style[corner.charAt(0) === 'L' ? 'left' : 'right'] = offset.x + 'px';
+    box.style[corner.charAt(1) === 'T' ? 'top' : 'bottom'] = offset.y + 'px';
     [['+', 1], ['−', -1]].forEach(function (b) {
       var btn = document.createElement('button');
       btn.type = 'button';
@@ -287,8 +295,8 @@
     }
     var panel = resolveElement(this.opts.panel);
     if (panel) {
-      var html = '<div class="amap-lib-driving"><div class="planTitle">全程约' + (total / 1000).toFixed(1) + '公里 / ' + Math.max(1, Math.round(route.time / 60)) + '分钟</div><ol class="amap-call-step">';
-      html += '<li class="step start">起点</li>';
+      var html = '<div class="amap-lib-driving" style="padding:8px 12px;font:14px/1.6 sans-serif;color:#333"><div class="planTitle" style="font-weight:600">全程约' + (total / 1000).toFixed(1) + '公里 / ' + Math.max(1, Math.round(route.time / 60)) + '分钟</div><ol class="amap-call-step">';
+      html += '<li class="step start" style="color:#1aa34a">起点</li>';
       for (var s = 0; s < steps.length; s++) html += '<li class="step">' + steps[s].instruction + '</li>';
       panel.innerHTML = html + '</ol></div>';
     }

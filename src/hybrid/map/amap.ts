@@ -53,7 +53,7 @@ export interface AMapNamespace {
   Icon: new (opts: { image: string; size: AMapSize; imageSize: AMapSize }) => unknown;
   Size: new (width: number, height: number) => AMapSize;
   Pixel: new (x: number, y: number) => unknown;
-  ToolBar: new () => unknown;
+  ToolBar: new (opts?: { position?: 'LT' | 'RT' | 'LB' | 'RB'; offset?: unknown }) => unknown;
   Driving: new (opts: { map: AMapMap; panel: string; policy: unknown }) => AMapDriving;
   DrivingPolicy: { LEAST_TIME: unknown };
 }

@@ -46,9 +46,14 @@ function fakeAMap() {
       constructor(public opts: { image: string; size: Size; imageSize: Size }) {}
     },
     Size,
-    Pixel: class {},
+    Pixel: class {
+      constructor(
+        public x: number,
+        public y: number,
+      ) {}
+    },
     ToolBar: class {
-      toolbar = true;
+      constructor(public opts: unknown) {}
     },
     Driving: class {
       constructor(opts: { map: unknown; panel: string; policy: unknown }) {
@@ -81,7 +86,8 @@ describe('route page', () => {
   it('makes a resizable map at zoom 11 with its toolbar and a marker per stop', () => {
     const { of, controls } = draw(`?params=${enc({ lineId: 1, ownedLine: 'x', marks: MARKS })}&drvierLine=`);
     expect(of('map')).toEqual([{ container: 'container', resizeEnable: true, zoom: 11 }]);
-    expect(controls).toEqual([{ toolbar: true }]);
+    // below the fixed top bar, where a driver can reach it
+    expect(controls).toEqual([{ opts: { position: 'RT', offset: { x: 10, y: 100 } } }]);
     expect(of('marker')).toEqual(MARKS.map((position) => ({ position })));
   });
 

@@ -17,6 +17,9 @@ export const TRACK_STYLE = {
   zIndex: 50,
 } as const;
 
+/** the height of the fixed top bar over the map: its 50 pixels of space and the button */
+export const TOP_BAR = 90;
+
 export interface RoutePageInput {
   AMap: AMapNamespace;
   /** the page's address, or its part from "?" on */
@@ -36,7 +39,8 @@ export interface RoutePage {
 
 export function drawRoutePage({ AMap, search, button, picture, mobile }: RoutePageInput): RoutePage {
   const map = new AMap.Map('container', { resizeEnable: true, zoom: 11 });
-  map.plugin(['AMap.ToolBar'], () => map.addControl(new AMap.ToolBar()));
+  // below the fixed top bar, which covers the map's top corners
+  map.plugin(['AMap.ToolBar'], () => map.addControl(new AMap.ToolBar({ position: 'RT', offset: new AMap.Pixel(10, TOP_BAR + 10) })));
 
   const marks = marksOf(readParam(search, 'params'));
   for (const position of marks) new AMap.Marker({ map, position });
