@@ -15,6 +15,7 @@ import { seatScreens } from './rows-seat';
 import { detailRows } from './rows-detail';
 import { daycar } from './rows-daycar';
 import { routeLine } from './rows-route';
+import { maps } from './rows-maps';
 import {
   API,
   ask,
@@ -933,4 +934,4 @@ const steps: Row[] = [
   },
 ];
 
-export const ROWS: readonly Row[] = [...signIn, ...codeSignIn, ...reset, ...account, ...orders, ...steps, ...home, ...records, ...schedule, ...accountScreens, ...details, ...seatScreens, ...detailRows, ...daycar, ...routeLine, ...ticket];
+export const ROWS: readonly Row[] = [...signIn, ...codeSignIn, ...reset, ...account, ...orders, ...steps, ...home, ...records, ...schedule, ...accountScreens, ...details, ...seatScreens, ...detailRows, ...daycar, ...routeLine, ...ticket, ...maps];
