@@ -199,6 +199,23 @@ describe('management server shift-plan fetch', () => {
     expect(JSON.parse(body.data)).toMatchObject({ id: 1, startPointObj: { boardingPoint: expect.any(Array), dropOffPoint: expect.any(Array) } });
   });
 
+  it('serves area stops with their fence, stops longitude first', async () => {
+    const res = await app.inject({ url: '/passenger/passengerManage/userAccount/getShiftPlanById', query: { id: '1' } });
+    type Stop = { siteName: string; siteType: number; regionalLatiLongitSeq: string; electronicFence: string };
+    const plan = JSON.parse(res.json<Answer<string>>().data) as { startPointObj: { boardingPoint: Stop[]; dropOffPoint: Stop[] } };
+    const stops = [...plan.startPointObj.boardingPoint, ...plan.startPointObj.dropOffPoint];
+    const areas = stops.filter((s) => s.siteType === 2);
+    expect(areas.map((s) => s.siteName)).toEqual(['高新区接送区', '乐山中心城区送达区']);
+    for (const area of areas) {
+      const fence = JSON.parse(area.electronicFence) as [number, number][];
+      expect(fence.length).toBeGreaterThanOrEqual(3);
+      for (const [lng, lat] of fence) expect(lng).toBeGreaterThan(lat);
+    }
+    const [lng, lat] = JSON.parse(stops[0]!.regionalLatiLongitSeq) as [number, number];
+    expect([lng, lat]).toEqual([104.0735, 30.6437]);
+    expect(stops.filter((s) => s.siteType === 1).every((s) => s.electronicFence === '')).toBe(true);
+  });
+
   it.each([
     ['999999', '班次不存在'],
     ['abc', 'id参数格式错误'],
