@@ -26,6 +26,8 @@ const photo = (name: string, colour: Rgba) => ({ name, mimeType: 'image/png', bu
 
 async function openOrders(page: Page, sandbox: SandboxAdmin): Promise<{ orders: Locator; token: string }> {
   const { token } = await signInBeforeLoad(page, sandbox);
+  // the page's clock, so that the one-second navigation guard can be passed without waiting
+  await page.clock.install();
   await page.goto('./');
   await waitForApp(page);
   await page.getByRole('button', { name: '订单' }).click();
@@ -141,6 +143,15 @@ test('a 2-day trip: "发车" on its card, four photographed readings, "结束行
   await menuEntry(orders, '行程中').click();
   const running = tripCard(orders, '天府国际机场-乐山大佛景区', '2天');
   await expect(running.locator('.day-item__badge')).toHaveText('行程中');
+  // "上传信息" on the card shows the same four readings, with nothing more due
+  await running.getByRole('button', { name: '上传信息' }).click();
+  await expect(topScreen(page)).toHaveAttribute('data-route', UPLOAD);
+  await expect(topScreen(page).locator('.upload__row')).toHaveCount(4);
+  await expect(topScreen(page).locator('[data-button="add"]')).toHaveCount(0);
+  await page.goBack();
+  await expect(topScreen(page)).toHaveAttribute('data-route', ORDERS);
+  // past the guard of "上传信息", so that the end's own way to the upload screen is not dropped
+  await page.clock.fastForward(1100);
   await running.locator('.day-item__places').click();
   const detail = topScreen(page);
   await expect(detail).toHaveAttribute('data-route', DETAIL);
