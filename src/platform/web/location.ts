@@ -1,10 +1,8 @@
 // Location on navigator.geolocation. The browser gives WGS-84; GCJ-02 (the grid Chinese maps
 // and the Tencent service use) is converted with gcoord, fetched the first time it is needed.
 // The location chooser is a full-screen map of our own over the app, fetched when first opened.
-import { createApp, h } from 'vue';
-import type { ChosenLocation, HttpService, LocationFix, LocationService, UiService } from '@/platform';
+import type { HttpService, LocationFix, LocationService, UiService } from '@/platform';
 import { unavailable } from '@/platform';
-import { claimBack } from '@/platform/nav/backClaim';
 import type { LbsAccess } from './map/chooser';
 
 export const LOCATION_TIMEOUT = 10000;
@@ -41,27 +39,6 @@ export interface WebChooserOptions {
 
 export function createWebLocation(ui: UiService, chooser?: WebChooserOptions): LocationService {
   let choosing = false;
-
-  async function openChooser(centre: { latitude: number; longitude: number }, options: WebChooserOptions): Promise<ChosenLocation> {
-    const [{ default: LocationChooser }, { createChooser }] = await Promise.all([import('./map/LocationChooser.vue'), import('./map/chooser')]);
-    const choice = createChooser({ http: options.http, lbs: options.lbs, centre });
-    const host = document.createElement('div');
-    document.body.appendChild(host);
-    const app = createApp({ render: () => h(LocationChooser, { chooser: choice }) });
-    app.mount(host);
-    // the browser's back closes the chooser only: the screen beneath stays
-    const release = claimBack();
-    const onBack = () => choice.cancel();
-    window.addEventListener('popstate', onBack);
-    try {
-      return await choice.result;
-    } finally {
-      window.removeEventListener('popstate', onBack);
-      release();
-      app.unmount();
-      host.remove();
-    }
-  }
 
   const service: LocationService = {
     getLocation(type) {
@@ -101,6 +78,7 @@ export function createWebLocation(ui: UiService, chooser?: WebChooserOptions): L
               ({ latitude, longitude }) => ({ latitude, longitude }),
               () => CHOOSER_FALLBACK,
             );
+        const { openChooser } = await import('./map/open');
         return await openChooser(centre, chooser);
       } finally {
         choosing = false;
