@@ -150,6 +150,27 @@ test.describe('map view', () => {
   });
 });
 
+test('with a tile address set, the map draws the tiles of its centre and scale', async ({ page, sandbox }) => {
+  void sandbox;
+  // a deployment's settings.json names its tile server; here the app's own address serves a
+  // plain picture for every tile
+  await page.route('**/settings.json', async (route) => {
+    const res = await route.fetch();
+    const settings = (await res.json()) as Record<string, unknown>;
+    await route.fulfill({ response: res, json: { ...settings, mapTiles: `${new URL(route.request().url()).origin}/tiles/{z}/{x}/{y}.png` } });
+  });
+  const tiles: string[] = [];
+  await page.route('**/tiles/**', async (route) => {
+    tiles.push(new URL(route.request().url()).pathname);
+    await route.fulfill({ path: 'public/static/images/common/toast_success.png', contentType: 'image/png' });
+  });
+  const { map } = await openPickup(page);
+  await expect(map.locator('img.leaflet-tile-loaded').first()).toBeVisible();
+  // scale 16 at 天府广场: tile column 51712, row 26899 of level 16 (web mercator)
+  expect(tiles).toContain('/tiles/16/51712/26899.png');
+  expect(tiles.every((t) => t.startsWith('/tiles/16/'))).toBe(true);
+});
+
 test.describe('location chooser', () => {
   const chooser = (page: Page) => page.locator('[data-chooser]');
   const places = (page: Page) => chooser(page).locator('[data-chooser-place]');
