@@ -119,8 +119,7 @@ test('the pick-up map: dragged and a place tapped, refused outside its area, con
   await expect(page.locator('.van-overlay:visible')).toHaveCount(0);
   expect(await page.evaluate(() => localStorage.getItem('orvanta:myUpPos'))).toBeNull();
 
-  // a real drag, the map scrolled back into view first: the new centre is named, then searched for
-  await map.evaluate((el) => el.scrollTo({ top: 0 }));
+  // a real drag: the new centre is named, then searched for
   const looked = page.waitForResponse((r) => r.url().includes('/ws/geocoder/v1/'));
   const searched = page.waitForResponse((r) => r.url().includes('/ws/place/v1/search'));
   await swipe(page, map.locator('.pick__map'), -60, 40);
@@ -129,6 +128,7 @@ test('the pick-up map: dragged and a place tapped, refused outside its area, con
   await expect(map.locator('[data-field]')).toHaveValue(result.formatted_addresses.recommend);
   await expect(map.locator('[data-place] .pick__title')).toHaveText(found.data.map((p) => p.title));
   expect(found.data.map((p) => p.title)).toContain('天府广场');
+  await shot(page, 'maps-pickup-dragged');
 
   await map.locator('[data-place]', { hasText: '天府广场' }).first().click();
   await map.locator('[data-confirm]').click();
