@@ -52,6 +52,7 @@ export interface AMapNamespace {
   }) => unknown;
   Icon: new (opts: { image: string; size: AMapSize; imageSize: AMapSize }) => unknown;
   Size: new (width: number, height: number) => AMapSize;
+  LngLat: new (lng: number, lat: number) => AMapLngLat;
   Pixel: new (x: number, y: number) => unknown;
   ToolBar: new (opts?: { position?: 'LT' | 'RT' | 'LB' | 'RB'; offset?: unknown }) => unknown;
   Driving: new (opts: { map: AMapMap; panel: string; policy: unknown }) => AMapDriving;

@@ -46,6 +46,12 @@ function fakeAMap() {
       constructor(public opts: { image: string; size: Size; imageSize: Size }) {}
     },
     Size,
+    LngLat: class {
+      constructor(
+        public lng: number,
+        public lat: number,
+      ) {}
+    },
     Pixel: class {
       constructor(
         public x: number,
@@ -95,7 +101,8 @@ describe('route page', () => {
     const { of, searches, plugins } = draw(`?params=${enc({ marks: MARKS })}`);
     expect(plugins).toContainEqual(['AMap.Driving']);
     expect(of('driving')).toEqual([{ panel: 'panel', policy: 'LEAST_TIME_POLICY', onMap: true }]);
-    expect(searches.map((s) => s.args)).toEqual([[MARKS[0], MARKS[3], { waypoints: [MARKS[1], MARKS[2]] }]]);
+    const at = ([lng, lat]: number[]) => expect.objectContaining({ lng, lat });
+    expect(searches.map((s) => s.args)).toEqual([[at(MARKS[0]!), at(MARKS[3]!), { waypoints: [at(MARKS[1]!), at(MARKS[2]!)] }]]);
   });
 
   it('hands the planned origin and destination over only once the planner has answered', async () => {

@@ -55,7 +55,9 @@ export function drawRoutePage({ AMap, search, button, picture, mobile }: RoutePa
     : new Promise<void>((done) => {
         map.plugin(['AMap.Driving'], () => {
           const driving: AMapDriving = new AMap.Driving({ map, panel: 'panel', policy: AMap.DrivingPolicy.LEAST_TIME });
-          driving.search(route.origin, route.destination, { waypoints: route.waypoints }, (status, result) => {
+          // the planner takes its points as LngLat, as its reference shows
+          const at = ([lng, lat]: [number, number]) => new AMap.LngLat(lng, lat);
+          driving.search(at(route.origin), at(route.destination), { waypoints: route.waypoints.map(at) }, (status, result) => {
             const plan = status === 'complete' && typeof result === 'object' && result ? (result as AMapDrivingResult) : undefined;
             const origin = plan?.origin;
             const destination = plan?.destination;
