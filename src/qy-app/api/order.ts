@@ -90,9 +90,15 @@ export interface OrderOperations {
       endSiteId?: Id;
       boardingPoint?: string;
       dropOffPoint?: string;
+      /** "[latitude,longitude]" */
+      boardingPointLon?: string;
+      dropOffPointLon?: string;
+      passengers?: readonly { passengerName: string; certificateType: number; identityNum: string; passengerType: number; passengerGender: number }[];
+      payChannel?: number;
       [field: string]: unknown;
     };
-    data: unknown;
+    /** the new order's id */
+    data: Id;
   };
   getSupplementaryTicketDetail: { params: { orderId?: Id }; data: SupplementaryTicketDetail };
   /** WeChat Pay: `data` is the pay record; cash: not read */
