@@ -1,28 +1,13 @@
 // The route planning page, shown in the route line screen's web view. It is not a screen of the
-// app: no Vue, no platform layer; it reads the deployment's settings as the app does (defaults,
-// the build's values, then settings.json beside index.html), loads the AMap JS API and draws.
-import { buildSettings, mergeSettings } from '@/config/settings';
+// app: no Vue, no platform layer; it reads the deployment's settings, loads the AMap JS API and
+// draws the line, the route and the track.
 import type { AMapNamespace } from './amap';
+import { amapAddress, readSettings } from './load';
 import { drawRoutePage } from './page';
 import './map.css';
 
-const PLUGINS = 'AMap.Driving,AMap.ToolBar';
-
 /** this page sits two folders below index.html (hybrid/html/map.html) */
 const fromApp = (path: string) => new URL(`../../${path}`, window.location.href).href;
-
-async function readSettings() {
-  const base = buildSettings(window.location.origin);
-  try {
-    const res = await fetch(fromApp('settings.json'), { cache: 'no-store' });
-    if (!res.ok) return base;
-    const body: unknown = await res.json();
-    return body && typeof body === 'object' && !Array.isArray(body) ? mergeSettings(base, body as Record<string, unknown>, 'settings.json') : base;
-  } catch {
-    // no settings.json, or not JSON: the build's settings stand
-    return base;
-  }
-}
 
 function loadScript(src: string): Promise<void> {
   return new Promise((resolve, reject) => {
@@ -35,10 +20,9 @@ function loadScript(src: string): Promise<void> {
 }
 
 async function start() {
-  const { amapScript, amapKey } = await readSettings();
-  const join = amapScript.includes('?') ? '&' : '?';
+  const settings = await readSettings(window.location.origin, () => fetch(fromApp('settings.json'), { cache: 'no-store' }));
   try {
-    await loadScript(`${amapScript}${join}v=1.4.15&key=${encodeURIComponent(amapKey)}&plugin=${PLUGINS}`);
+    await loadScript(amapAddress(settings));
   } catch {
     // the address holds the key: it is not written out
     console.warn('[route] the AMap JS API did not load');
