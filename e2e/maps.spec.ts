@@ -163,3 +163,50 @@ test('the purchase QR code of the shift under way, shown and saved', async ({ pa
   await download;
   await expect(page.locator('.van-toast', { hasText: '已保存到相册' })).toBeVisible();
 });
+
+test('the pick-up map\'s field opens the location chooser: outside refused, a cancel changes nothing, inside taken', async ({ page, sandbox }) => {
+  await signInBeforeLoad(page, sandbox);
+  await page.addInitScript((area) => {
+    if (window !== window.top) return;
+    localStorage.setItem('orvanta:endArea', JSON.stringify({ v: area }));
+  }, AREA);
+  await page.goto('./');
+  await waitForApp(page);
+  await page.evaluate((url) => (location.hash = `#${url}`), `${PICKUP}?type=down&endLat=30.657&endLon=104.066`);
+  const map = await onScreen(page, PICKUP);
+  const field = map.locator('[data-field]');
+  await expect(field).not.toHaveValue('');
+  const chooser = page.locator('[data-chooser]');
+
+  async function choose(keyword: string) {
+    await field.click();
+    await expect(chooser).toBeVisible();
+    await chooser.locator('[data-chooser-keyword]').fill(keyword);
+    await chooser.locator('[data-chooser-search]').click();
+    await chooser.locator('[data-chooser-place]', { hasText: keyword }).first().click();
+    await chooser.locator('[data-chooser-confirm]').click();
+    await expect(chooser).toBeHidden();
+  }
+
+  await choose('春熙路');
+  const refusal = page.locator('.van-dialog').filter({ hasText: '当前选点不在区域内，请重新选择' });
+  await expect(refusal).toBeVisible();
+  await refusal.locator('.van-dialog__confirm').click();
+  await expect(refusal).toBeHidden();
+  const named = await field.inputValue();
+  expect(named).not.toBe('春熙路');
+
+  await field.click();
+  await expect(chooser).toBeVisible();
+  await chooser.locator('[data-chooser-cancel]').click();
+  await expect(chooser).toBeHidden();
+  await expect(field).toHaveValue(named);
+  await expect(page.locator('.van-dialog:visible')).toHaveCount(0);
+
+  await choose('天府广场');
+  await expect(field).toHaveValue('天府广场');
+  await map.locator('[data-confirm]').click();
+  await expect(topScreen(page)).not.toHaveAttribute('data-route', PICKUP);
+  const stored = await page.evaluate(() => localStorage.getItem('orvanta:myDownPos'));
+  expect(JSON.parse(JSON.parse(stored ?? '{}').v as string)).toEqual({ latitude: 30.657401, longitude: 104.065861, Pos: '天府广场', type: 'down' });
+});
