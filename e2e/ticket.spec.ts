@@ -3,9 +3,10 @@
 // nearest boarding stop preselected, a drop-off point inside an area stop found on the location
 // chooser; a group sale goes on to the payment screen, a station sale with its ticket photo ends
 // on the order tab.
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
+import { encodePng } from '../sandbox/src/lib/picture';
 import { expect, test, type SandboxAdmin } from './fixtures';
 import { type Envelope, signInBeforeLoad, topScreen, waitForApp } from './support';
 
@@ -183,4 +184,37 @@ test('a station sale with its ticket photo ends in "补票成功" on the order t
   const detail = await orderDetail(page, sandbox, token, orderId);
   expect(detail.orderInfo).toMatchObject({ orderStatus: 702, payChannel: 5 });
   expect(String(detail.supplementaryTicketInfo.stationTicketUrl)).toMatch(/\/oss\/.+/);
+});
+
+test('a large camera picture goes to the card reading scaled down, a small one byte for byte', async ({ page, sandbox }) => {
+  const { token } = await signInBeforeLoad(page, sandbox);
+  const screen = await openEntry(page, '组客', await runningPlan(page, sandbox, token));
+  // noise does not compress: a 2400 px square is several megabytes as PNG
+  let seed = 7;
+  const noise = () => (seed = (seed * 1103515245 + 12345) & 0x7fffffff) & 0xff;
+  const large = encodePng(2400, 2400, () => [noise(), noise(), noise(), 255]);
+  const small = readFileSync(ADULT_CARD);
+  // the driver API hands back, as Base64, the very bytes it was sent
+  const sentBytes = async (picture: { name: string; mimeType: string; buffer: Buffer }) => {
+    const upload = page.waitForResponse((r) => r.url().includes('orderDriver/qrCode2Base64'));
+    const reading = page.waitForResponse((r) => r.url().includes('ocr/v1/idcard'));
+    const chooser = page.waitForEvent('filechooser');
+    await screen.locator('[data-act="recognise"]').click();
+    await (await chooser).setFiles(picture);
+    const { data } = (await (await upload).json()) as Envelope<string>;
+    await reading;
+    return Buffer.from(data, 'base64');
+  };
+  const sentLarge = await sentBytes({ name: 'IMG_0001.png', mimeType: 'image/png', buffer: large });
+  expect(large.length).toBeGreaterThan(3 * 1024 * 1024);
+  expect(sentLarge.length).toBeLessThan(large.length / 2);
+  // a JPEG now
+  expect([...sentLarge.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
+  // not a card: the reading says so
+  await expect(page.locator('.van-toast:visible')).toContainText('上传证件有误');
+  await expect(page.locator('.van-toast:visible')).toHaveCount(0);
+
+  const sentSmall = await sentBytes({ name: 'card.png', mimeType: 'image/png', buffer: small });
+  expect(sentSmall.equals(small)).toBe(true);
+  await expect(screen.locator('[data-field="name"]')).toHaveValue('陈晓东');
 });
