@@ -102,6 +102,9 @@ test.describe('路线规划', () => {
     expect(first.marks.length).toBeGreaterThan(2);
     await expectDrawn(first.frame, first.marks, first.track);
     await expect(first.frame.locator('.amap-key-error')).toHaveCount(0);
+    // the app's own page, beside index.html, under its own title
+    const routeFrame = page.frames().find((f) => new URL(f.url()).pathname.endsWith('/hybrid/html/map.html'));
+    expect(await routeFrame?.title()).toBe('路线规划');
     await page.screenshot({ path: `${SHOTS}/route-line.png` });
 
     // the hand-off opens the planned route outside the web view, and the map stays
