@@ -106,6 +106,14 @@ const reportScreen = (ctx: Ctx) => topScreen(ctx.page);
 const submitButton = (ctx: Ctx) => reportScreen(ctx).locator('[data-button="submit"]');
 const DESCRIPTION = '水温报警，已靠边停车';
 
+async function reportShown(ctx: Ctx) {
+  await openApp(ctx.page, `${OBSTACLE}?id=${FAULT_TRIP}`);
+  await onScreen(ctx.page, OBSTACLE);
+  await reportScreen(ctx).locator('textarea').fill(DESCRIPTION);
+  await noLoading(ctx.page);
+}
+const reportPhotos = (ctx: Ctx) => reportScreen(ctx).locator('.qy-upload__tile:not(.qy-upload__tile--pending)');
+
 export const daycar: Row[] = [
   {
     screen: 'mileage upload',
@@ -225,12 +233,7 @@ export const daycar: Row[] = [
     signedIn: {},
     ignore: ['修改成功!'],
     tap: submitButton,
-    async open(ctx) {
-      await openApp(ctx.page, `${OBSTACLE}?id=${FAULT_TRIP}`);
-      await onScreen(ctx.page, OBSTACLE);
-      await reportScreen(ctx).locator('textarea').fill(DESCRIPTION);
-      await noLoading(ctx.page);
-    },
+    open: reportShown,
     trigger: (ctx) => submitButton(ctx).click(),
     async kept(ctx) {
       await onScreen(ctx.page, OBSTACLE);
@@ -243,6 +246,32 @@ export const daycar: Row[] = [
       // after its message the order tab
       await ctx.page.clock.fastForward(1600);
       await onScreen(ctx.page, ROUTES.orders);
+    },
+  },
+  {
+    screen: 'fault report',
+    op: 'photo upload (/oss/)',
+    call: BUCKET,
+    data: 'none',
+    envelope: false,
+    ownMessage: '上传失败',
+    timeoutMs: 60_000,
+    signedIn: {},
+    open: reportShown,
+    trigger: (ctx) => pickPhoto(ctx.page, reportScreen(ctx).locator('.qy-upload__add'), PHOTO),
+    async kept(ctx) {
+      await onScreen(ctx.page, OBSTACLE);
+      await expect(reportPhotos(ctx)).toHaveCount(0);
+      await expect(reportScreen(ctx).locator('.qy-upload__add')).not.toHaveClass(/--busy/);
+    },
+    untouched: async (ctx) => expect(await ctx.probe.sent(FAULT)).toHaveLength(0),
+    async done(ctx) {
+      await expect(reportPhotos(ctx)).toHaveCount(1);
+      // the report goes out with the photo's address in the bucket
+      await submitButton(ctx).click();
+      await expect.poll(async () => (await ctx.probe.sent(FAULT)).length).toBe(1);
+      const [sent] = await ctx.probe.sent(FAULT);
+      expect((JSON.parse(sent?.body ?? '{}') as { faultImg?: string[] }).faultImg).toEqual([expect.stringMatching(/\/oss\/driver\//)]);
     },
   },
 ];
