@@ -182,6 +182,8 @@ test.describe('location chooser', () => {
     await located;
     await expect(chooser(page).locator('[data-map-ready]')).toBeVisible();
     await expect(places(page).first()).toBeVisible();
+    // slid all the way up
+    await chooser(page).evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
   }
 
   test('searched, picked and confirmed; cancelled; closed by back with the screen staying', async ({ page, sandbox }) => {
@@ -195,6 +197,7 @@ test.describe('location chooser', () => {
     await openChooser(page);
     expect(locationOf(sent.filter(isGeocode).at(-1) as Request)).toBe(`${START.latitude},${START.longitude}`);
     await expect(places(page).first()).toHaveClass(/picked/);
+    await page.screenshot({ path: `${SHOTS}/map-chooser-open.png` });
 
     const search = page.waitForRequest(isSearch);
     await chooser(page).locator('[data-chooser-keyword]').fill('公园');

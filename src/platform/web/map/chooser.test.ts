@@ -87,6 +87,17 @@ describe('the list', () => {
     expect(chooser.state.busy).toBeNull();
   });
 
+  it('names a place the pin stands on once, as the pin’s own', async () => {
+    const { fake, chooser } = open();
+    void chooser.locate();
+    fake.pending[0]?.answer(geocoded('天府广场', [place('天府广场', 30.6574, 104.06586), place('人民公园', 30.65797, 104.05597)]));
+    await flush();
+    expect(chooser.state.places.map((p) => [p.name, p.latitude])).toEqual([
+      ['天府广场', PIN.latitude],
+      ['人民公园', 30.65797],
+    ]);
+  });
+
   it('after a drag, looks up the new pin; an answer for an older pin that comes late is dropped', async () => {
     const { fake, chooser } = open();
     void chooser.locate();

@@ -95,8 +95,10 @@ export function geocodedPlaces(data: unknown, at: Centre): Place[] | null {
   if (!result) return null;
   const recommend = textOf(recordOf(result.formatted_addresses)?.recommend);
   const address = textOf(result.address);
-  const here = recommend || address ? [{ name: recommend || address, address, ...at }] : [];
-  return [...here, ...placesOf(result.pois)];
+  const name = recommend || address;
+  // the pin standing on a place: that place is named once, as the pin's own
+  const around = placesOf(result.pois).filter((p) => p.name !== name);
+  return name ? [{ name, address, ...at }, ...around] : around;
 }
 
 export function searchedPlaces(data: unknown): Place[] | null {
