@@ -62,7 +62,8 @@ async function open(type: string, before: (p: TestPlatform) => void = () => unde
   return app.platform;
 }
 
-type MapInstance = { props: { latitude: number; longitude: number; polygons: MapPolygon[] }; emit(event: string, ...args: unknown[]): void };
+type Centre = { latitude: number; longitude: number };
+type MapInstance = { props: Centre & { polygons: MapPolygon[] }; exposed: { drag(to: Centre): void } | null };
 function mapView(): MapInstance {
   const element = app!.find('.test-map-view').element as HTMLElement & { __vueParentComponent?: MapInstance };
   if (!element.__vueParentComponent) throw new Error('no map view');
@@ -71,8 +72,9 @@ function mapView(): MapInstance {
 const centre = () => ({ latitude: mapView().props.latitude, longitude: mapView().props.longitude });
 const shownName = () => (app!.find('[data-field]').element as HTMLInputElement).value;
 const places = () => app!.findAll('[data-place]').map((p) => p.find('.pick__title').text());
-async function drag(to: { latitude: number; longitude: number }) {
-  mapView().emit('regionchange', to);
+/** the test map view's own drag: its centre moves there and it reports the region change */
+async function drag(to: Centre) {
+  mapView().exposed?.drag(to);
   await app!.wait(0);
 }
 
