@@ -115,11 +115,13 @@ test('a 2-day trip: "发车" on its card, four photographed readings, "结束行
 
   // four posts, four policies, four objects: each reading's photo is shown from the bucket
   expect(posted).toHaveLength(4);
-  const shown = await upload.locator('.upload__photo').evaluateAll((imgs) => imgs.map((i) => ({ src: (i as HTMLImageElement).src, width: (i as HTMLImageElement).naturalWidth })));
-  expect(new Set(shown.map((s) => s.src)).size).toBe(4);
-  for (const { src } of shown) expect(new URL(src).pathname).toMatch(/^\/oss\/driver\/1\//);
-  for (const [k, { src, width }] of shown.entries()) {
-    expect(width).toBe(24);
+  const shown = upload.locator('.upload__photo');
+  // each drawn from the bucket: loaded at the size of the photo posted
+  await expect.poll(() => shown.evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth))).toEqual([24, 24, 24, 24]);
+  const sources = await shown.evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src));
+  expect(new Set(sources).size).toBe(4);
+  for (const [k, src] of sources.entries()) {
+    expect(new URL(src).pathname).toMatch(/^\/oss\/driver\/1\//);
     const object = await fetchObject(page, src);
     expect(object.status).toBe(200);
     expect(object.type).toContain('image/png');
