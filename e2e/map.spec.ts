@@ -5,7 +5,7 @@
 import { mkdirSync } from 'node:fs';
 import type { Locator, Page, Request } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { type Envelope, signInBeforeLoad, topScreen, waitForApp } from './support';
+import { type Envelope, signInBeforeLoad, swipe, topScreen, waitForApp } from './support';
 
 const SHOTS = process.env.MAP_SHOTS ?? 'e2e/output';
 mkdirSync(SHOTS, { recursive: true });
@@ -102,6 +102,51 @@ test.describe('map view', () => {
     // dragged up and left, the map shows what lies south-east of the place picked
     expect(lat).toBeLessThan(placed.lat);
     expect(lng).toBeGreaterThan(placed.lng);
+  });
+
+  test('a finger drag is one region change too', async ({ browser, sandbox }) => {
+    void sandbox;
+    const context = await browser.newContext({ hasTouch: true, isMobile: true, viewport: { width: 390, height: 844 } });
+    const page = await context.newPage();
+    const sent = lookUps(page);
+    const { map } = await openPickup(page);
+    const searched = page.waitForRequest(isSearch);
+    await swipe(page, map, 90, 70);
+    await searched;
+    await settled(page);
+    const geocodes = sent.filter(isGeocode);
+    expect(geocodes).toHaveLength(2);
+    const [lat, lng] = (locationOf(geocodes[1] as Request) ?? '').split(',').map(Number);
+    // dragged down and right: the map shows what lies north-west of the start
+    expect(lat).toBeGreaterThan(START.latitude);
+    expect(lng).toBeLessThan(START.longitude);
+    await context.close();
+  });
+
+  test('a zoom keeps the centre under the pin, wherever the wheel turns', async ({ page, sandbox }) => {
+    void sandbox;
+    const sent = lookUps(page);
+    const { map } = await openPickup(page);
+    const box = await map.boundingBox();
+    if (!box) throw new Error('no map on screen');
+    const scale = map.locator('.leaflet-control-scale');
+    const before = await scale.innerText();
+    // the wheel turned near a corner: a zoom about that point would carry the centre some
+    // 150 px towards it
+    await page.mouse.move(box.x + 30, box.y + 30);
+    await page.mouse.wheel(0, -200);
+    await expect(scale).not.toHaveText(before);
+    await map.locator('.leaflet-map-pane').evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)));
+    await settled(page);
+    // a zoom is no region change
+    expect(sent.filter(isGeocode)).toHaveLength(1);
+    // a short drag tells where the centre is now: about where it was, give or take the drag
+    const searched = page.waitForRequest(isSearch);
+    await drag(page, map, 40, 0);
+    await searched;
+    const [lat, lng] = (locationOf(sent.filter(isGeocode)[1] as Request) ?? '').split(',').map(Number);
+    expect(Math.abs((lat ?? 0) - START.latitude)).toBeLessThan(0.0005);
+    expect(Math.abs((lng ?? 0) - START.longitude)).toBeLessThan(0.0008);
   });
 
   test('draws the stops of a commuter run as markers with their pictures and both lines', async ({ browser, sandbox }) => {
