@@ -141,7 +141,6 @@ test('a group sale: a typed passenger, one read off the identity card, the neare
 });
 
 test('a group sale goes on to the payment screen with its query', async ({ page, sandbox }) => {
-  test.fixme(true, 'the payment screen is not built yet: opening it is refused with "该功能暂未开放"');
   const { orderId } = await sellToGroup(page, sandbox);
   await expect(page).toHaveURL(new RegExp(`#${TEAM_PAY}\\?`));
   const query = new URL(page.url()).hash.split('?')[1] ?? '';
@@ -150,6 +149,21 @@ test('a group sale goes on to the payment screen with its query', async ({ page,
   expect(params).toMatchObject({ lineName: '成都—乐山', upadd: '天府广场', downadd: '嘉州长卷', orderId: String(orderId) });
   expect(JSON.parse(params.contentList ?? '')).toEqual({ phone: '13912345678', name: '王芳' });
   expect((JSON.parse(params.passengerList ?? '') as { name: string }[]).map((p) => p.name)).toEqual(['王芳', '陈晓东']);
+
+  // "返回修改": the entry as it was; "确定" there sells nothing more and says so
+  const sales: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('orderDriver/supplementaryTicket') && r.method() === 'POST') sales.push(r.url());
+  });
+  const pay = topScreen(page);
+  await expect(pay).toHaveAttribute('data-route', TEAM_PAY);
+  await pay.getByRole('button', { name: '返回修改' }).click();
+  const entry = topScreen(page);
+  await expect(entry).toHaveAttribute('data-route', ENTRY);
+  await expect(entry.locator('[data-field="name"]').nth(1)).toHaveValue('陈晓东');
+  await entry.getByRole('button', { name: '确定' }).click();
+  await expect(page.locator('.van-toast:visible')).toContainText('订单已提交，请勿重复提交');
+  expect(sales).toEqual([]);
 });
 
 test('a station sale with its ticket photo ends in "补票成功" on the order tab, with no payment screen', async ({ page, sandbox }) => {
