@@ -1,5 +1,6 @@
 import { installPlatform } from '@/platform';
-import { createWebPlatform } from '@/platform/web';
+import { createWebPlatform, type WebPlatformOptions } from '@/platform/web';
+import { isNativeShell } from '@/platform/native/detect';
 import { addressedUrl, syncAddress, syncTitle } from '@/platform/nav/urlSync';
 import { loadSettings, settings } from '@/config/settings';
 import { APP_NAME, NETWORK_TIMEOUT, VERSION_CODE, VERSION_NAME } from '@/config/config';
@@ -8,7 +9,7 @@ import './global.css';
 
 async function main(): Promise<void> {
   const navigator = createAppNavigator();
-  const platform = createWebPlatform({
+  const options: WebPlatformOptions = {
     nav: navigator,
     version: { code: VERSION_CODE, name: VERSION_NAME },
     networkTimeout: NETWORK_TIMEOUT,
@@ -18,7 +19,12 @@ async function main(): Promise<void> {
     onStopPullDownRefresh: () => navigator.stopPullDownRefresh(),
     mapTiles: () => settings.mapTiles,
     lbs: () => ({ base: settings.tencentBase, key: settings.tencentKey }),
-  });
+  };
+  // decided once: inside an Android or iOS shell the device's services, fetched only there (and
+  // storage read from the device before the first screen); in a browser the web platform
+  const platform = isNativeShell()
+    ? await (await import('@/platform/native')).createNativePlatform(options)
+    : createWebPlatform(options);
   installPlatform(platform);
   // settings.json is the one request start-up waits for
   await loadSettings({ origin: platform.runtime.origin, http: platform.http });
