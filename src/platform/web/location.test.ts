@@ -14,7 +14,7 @@ function stubGeolocation(getCurrentPosition: Geolocation['getCurrentPosition']) 
   vi.spyOn(navigator, 'geolocation', 'get').mockReturnValue({ getCurrentPosition } as Geolocation);
 }
 
-const ui = { modal: vi.fn(async () => 'confirm' as const) } as unknown as UiService;
+const ui = { modal: vi.fn(async () => 'confirm' as const), showLoading: vi.fn(), hideLoading: vi.fn() } as unknown as UiService;
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -59,6 +59,8 @@ describe('chooseLocation', () => {
   };
 
   function setup() {
+    vi.mocked(ui.showLoading).mockClear();
+    vi.mocked(ui.hideLoading).mockClear();
     const request = vi.fn(async (_req: { url: string }) => ({ status: 200, data: answer }));
     const location = createWebLocation(ui, { http: { request }, lbs: () => LBS });
     return { request, location };
@@ -78,6 +80,9 @@ describe('chooseLocation', () => {
     const choice = location.chooseLocation({ latitude: 30.65703, longitude: 104.08096 });
     await opened();
     expect(request.mock.calls[0]?.[0].url).toContain('location=30.65703,104.08096');
+    // the wait for the chooser's code was masked, and the mask is gone once it shows
+    expect(ui.showLoading).toHaveBeenCalledWith({ title: '加载中', mask: true });
+    expect(ui.hideLoading).toHaveBeenCalledTimes(1);
     expect(backClaimed()).toBe(true);
     tap('[data-chooser-place]', 1);
     await nextTick();

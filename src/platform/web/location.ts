@@ -70,15 +70,20 @@ export function createWebLocation(ui: UiService, chooser?: WebChooserOptions): L
       if (choosing) throw { errMsg: 'chooseLocation:fail busy' };
       choosing = true;
       try {
+        // finding the fix (up to 10 s) and fetching the chooser's code take a moment on the first
+        // open: a masked indicator says so and keeps the screen from a second tap
+        ui.showLoading({ title: '加载中', mask: true });
         const lat = coordinate(near?.latitude);
         const lng = coordinate(near?.longitude);
-        const centre = Number.isFinite(lat) && Number.isFinite(lng)
-          ? { latitude: lat, longitude: lng }
-          : await service.getLocation('gcj02').then(
-              ({ latitude, longitude }) => ({ latitude, longitude }),
-              () => CHOOSER_FALLBACK,
-            );
-        const { openChooser } = await import('./map/open');
+        const [centre, { openChooser }] = await Promise.all([
+          Number.isFinite(lat) && Number.isFinite(lng)
+            ? { latitude: lat, longitude: lng }
+            : service.getLocation('gcj02').then(
+                ({ latitude, longitude }) => ({ latitude, longitude }),
+                () => CHOOSER_FALLBACK,
+              ),
+          import('./map/open'),
+        ]).finally(() => ui.hideLoading());
         return await openChooser(centre, chooser);
       } finally {
         choosing = false;
