@@ -8,8 +8,6 @@ import type { Op, Row } from './rows';
 
 const CHARTER_DETAIL = '/pages/order/detailInclude/detailInclude';
 const DAY_DETAIL = '/pages/order/detailDay/detailDay';
-/** the upload screen the day-car detail opens after a start or an end may not be built yet */
-const UNBUILT = ['该功能暂未开放'];
 
 const CHANGE_CAR = { path: `${API}dispatchOrders/updateLineCharterDispatchOrders`, method: 'POST' } as const satisfies Op;
 const DRIVER_START = { path: `${API}trip/start`, method: 'GET' } as const satisfies Op;
@@ -98,7 +96,6 @@ const start: Row = {
   data: 'none',
   readsCode: true,
   signedIn: { topType: 2 },
-  ignore: UNBUILT,
   tap: (ctx) => dayButton(ctx, '发车'),
   open: (ctx) => openTrip(ctx, '发车', '待发车'),
   trigger: dayStep('发车'),
@@ -114,7 +111,6 @@ const start: Row = {
 /** "结束行程" on a trip of two complete days: the readings are fetched, then the trip ended */
 const END = {
   signedIn: { topType: 2 },
-  ignore: UNBUILT,
   tap: (ctx: Ctx) => dayButton(ctx, '结束行程'),
   // trip 1002 of the seed: two days, every reading in
   async open(ctx: Ctx) {

@@ -71,7 +71,7 @@ export interface Row {
   ownMessage?: string;
   /** the time-out of the call: the request client's 40 s, or the platform's 60 s for uploads */
   timeoutMs?: number;
-  /** notices that are not the fault's (a screen that is not built yet) */
+  /** notices that are not the fault's (the screen's own success message, say) */
   ignore?: readonly string[];
   /** messages for a success envelope whose data is not what the screen reads */
   badData?: readonly string[];
@@ -97,8 +97,6 @@ export interface Row {
 const op = (path: string, method: Op['method']): Op => ({ path, method });
 const PHOTO = join(process.cwd(), 'public/static/images/logo.png');
 const REQUEST_FAILED = '请求失败！';
-/** what opening a screen that is not built yet says */
-const UNBUILT = ['该功能暂未开放'];
 /** the SMS count-down: every tick of its minute runs */
 const countDown = (ctx: Ctx) => ctx.page.clock.runFor(61_000);
 
@@ -720,7 +718,6 @@ const endButton = (ctx: Ctx) => cards(ctx, '.day-item').filter({ hasText: ENDABL
 
 /** "结束行程" on a trip whose readings are complete: the readings are fetched, then the trip ended */
 const END_TRIP = {
-  ignore: UNBUILT,
   signedIn: { topType: 2 },
   tap: endButton,
   async open(ctx: Ctx) {
@@ -736,7 +733,7 @@ const END_TRIP = {
     await onScreen(ctx.page, ROUTES.orders);
     await expect(endButton(ctx)).toBeVisible();
   },
-  // ended: the card's own record shows 已完成 (the detail screen it opens is not built yet)
+  // ended: the card's own record shows 已完成
   done: async (ctx: Ctx) => expect(endButton(ctx)).toHaveCount(0),
 } satisfies Partial<Row>;
 
@@ -803,8 +800,6 @@ const steps: Row[] = [
       await noLoading(ctx.page);
     },
     trigger: (ctx) => cards(ctx, '.order-item').first().getByRole('button', { name: '路线规划' }).click(),
-    // the route line screen is not built yet: opening it says so
-    ignore: UNBUILT,
     async kept(ctx) {
       // the line is stored for the route line all the same, without a track
       await expect.poll(() => stored(ctx.page, 'mapLineData')).toMatchObject({ lineId: expect.anything() });
@@ -877,8 +872,6 @@ const steps: Row[] = [
       await nthCard(ctx, '.day-item').getByRole('button', { name: '发车', exact: true }).click();
       await confirmDialog(ctx.page, '是否确认？');
     },
-    // the upload screen it opens is not built yet
-    ignore: UNBUILT,
     async kept(ctx) {
       await onScreen(ctx.page, ROUTES.orders);
       await expect(nthCard(ctx, '.day-item').getByRole('button', { name: '发车', exact: true })).toBeVisible();
