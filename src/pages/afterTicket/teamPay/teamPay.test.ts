@@ -1,0 +1,251 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { TestPlatform } from '@/platform/testing';
+import type { ChangeKind } from '@/platform/nav/navigator';
+import { answerOk, answerRefused, openScreen, requestsOf, toastTitles, type ScreenApp } from '@/app/testing';
+import { isOperation } from '@/qy-app/api';
+import { withQuery } from '@/qy-app/common';
+import { settings } from '@/config/settings';
+
+const TEAM_PAY = '/pages/afterTicket/teamPay/teamPay';
+const ORDER_TAB = '/pages/order/list/list';
+const HOME = '/pages/index/index';
+const CLOCK = { now: new Date(2026, 11, 24, 9, 0, 0), toFake: ['Date', 'setTimeout', 'clearTimeout'] as ('Date' | 'setTimeout' | 'clearTimeout')[] };
+
+// as the entry sends it: the records encoded, the texts too (a line name may hold "&")
+const URL = withQuery(TEAM_PAY, {
+  lineName: '成都—乐山 & 眉山',
+  price: 60,
+  startTime: '12月24日08:30',
+  upadd: '天府广场',
+  downadd: '嘉州长卷',
+  contentList: { phone: '13912345678', name: '王芳' },
+  passengerList: [
+    { name: '王芳', id: '510104199001011234', indexSex: 2, indexAge: 0 },
+    { name: '陈晓东', id: '510107198803120011', indexSex: 1, indexAge: 0 },
+  ],
+  orderId: 88,
+});
+const detail = (orderStatus: unknown = 0) => ({
+  orderInfo: { orderStatus, payAmount: 120, boardingPoint: '天府广场', dropOffPoint: '嘉州长卷', payChannel: 0, orderNum: 'BP202612240001' },
+  ticketInfos: [
+    { passengerName: '王芳', ticketPrice: 60, payPrice: 60 },
+    { passengerName: '陈晓东', ticketPrice: 60, payPrice: 55 },
+  ],
+  supplementaryTicketInfo: { supplementaryTicketType: 0, creatorSource: 1, stationTicketUrl: '', cd: 1766538000000 },
+});
+const PAY_RECORD = { nonceStr: 'n0nce', packageValue: 'Sign=WXPay', partnerId: '1900000109', prepayId: 'wx24001', timeStamp: '1766538000', sign: 'C0FFEE' };
+
+let app: ScreenApp | undefined;
+afterEach(() => {
+  app?.unmount();
+  app = undefined;
+  vi.useRealTimers();
+});
+
+interface Setup {
+  detail?: unknown;
+  /** how the pay call answers; default: the pay record at once */
+  pay?: (p: TestPlatform) => void;
+}
+
+/** the payment screen over the home tab, as the entry pushes it */
+async function open(setup: Setup = {}) {
+  app = await openScreen(HOME, {
+    clock: CLOCK,
+    before: (p) => {
+      p.storage.set('token', 'driver-token');
+      p.storage.set('isSet', false);
+      // the tabs below and after this screen load their own lists: an empty answer for each
+      p.http.answer(() => true, { data: { number: 0, data: null } });
+      answerOk(p, 'getSupplementaryTicketDetail', 'detail' in setup ? setup.detail : detail());
+      if (setup.pay) setup.pay(p);
+      else answerOk(p, 'supplementaryTicketSuccessPay', PAY_RECORD);
+    },
+  });
+  const p = app.platform;
+  p.nav.push(URL);
+  await app.wait(0);
+  return p;
+}
+
+const payButton = () => app!.find('[data-act="pay"]');
+const pays = (p: TestPlatform) => requestsOf(p, 'supplementaryTicketSuccessPay');
+const kinds = (p: TestPlatform) => {
+  const seen: ChangeKind[] = [];
+  p.nav.onChange((kind) => seen.push(kind));
+  return seen;
+};
+
+describe('passenger payment: what it shows', () => {
+  it('shows the query as sent, one row per ticket with "乘客:" on the first only, the total and the amount on the button', async () => {
+    const p = await open();
+    expect(requestsOf(p, 'getSupplementaryTicketDetail').map((r) => r.query)).toEqual([{ orderId: '88' }]);
+    expect(app!.find('[data-part="line"]').text()).toBe('成都—乐山 & 眉山');
+    expect(app!.find('[data-part="startTime"]').text()).toBe('12月24日08:30');
+    expect(app!.find('[data-part="upadd"]').text()).toBe('天府广场');
+    expect(app!.find('[data-part="downadd"]').text()).toBe('嘉州长卷');
+    expect(app!.find('[data-part="contact"]').text()).toBe('王芳 13912345678');
+    const rows = app!.findAll('[data-part="ticket"]').map((r) => [...r.element.children].map((c) => c.textContent));
+    expect(rows).toEqual([
+      ['乘客:', '王芳', '￥60'],
+      ['', '陈晓东', '￥55'],
+    ]);
+    expect(app!.find('[data-part="total"]').text()).toBe('总价:￥120');
+    expect(payButton().text()).toBe('￥120立即付款');
+    expect(app!.has({ text: '城际客运' })).toBe(true);
+  });
+
+  it('keeps an empty amount and no rows when the detail is refused, and pays nothing', async () => {
+    const p = await open({ pay: (q) => answerOk(q, 'supplementaryTicketSuccessPay', PAY_RECORD) });
+    // a fresh screen whose detail is refused
+    answerRefused(p, 'getSupplementaryTicketDetail', '订单不存在');
+    p.nav.push(URL);
+    await app!.wait(0);
+    expect(toastTitles(p)).toContain('订单不存在');
+    expect(app!.findAll('[data-part="ticket"]')).toHaveLength(0);
+    expect(app!.has('[data-part="total"]')).toBe(false);
+    expect(payButton().text()).toBe('￥立即付款');
+    await app!.tap('[data-act="pay"]');
+    expect(pays(p)).toHaveLength(0);
+  });
+});
+
+describe('passenger payment: paying once', () => {
+  it.each([
+    ['an unpaid order', 0, 1],
+    ['an unpaid order whose status came as a text', '0', 1],
+    ['an order paid in cash meanwhile', 801, 0],
+    ['an order paid by the platform', 1, 0],
+    ['an answer without a status', null, 0],
+  ])('with %s (status %s) the pay button sends %i payments', async (_, status, sent) => {
+    const p = await open({ detail: detail(status) });
+    await app!.tap('[data-act="pay"]');
+    expect(pays(p)).toHaveLength(sent);
+  });
+
+  it('pays nothing while the detail is still on its way', async () => {
+    const p = await open({ detail: undefined });
+    p.http.answer(isOperation('getSupplementaryTicketDetail'), { delay: 3000, data: { number: 0, data: detail() } });
+    p.nav.push(URL);
+    await app!.wait(0);
+    await app!.tap('[data-act="pay"]');
+    expect(pays(p)).toHaveLength(0);
+    await app!.wait(3000);
+    await app!.tap('[data-act="pay"]');
+    expect(pays(p)).toHaveLength(1);
+  });
+
+  it.each([
+    ['WeChat Pay', null, 1],
+    ['cash', '[data-choice="4"]', 4],
+  ] as const)('sends one payment by %s for three taps, and none after it went through', async (_, choose, channel) => {
+    const p = await open({ pay: (q) => q.http.answer(isOperation('supplementaryTicketSuccessPay'), { delay: 2000, data: { number: 0, data: PAY_RECORD } }) });
+    if (choose) await app!.tap(choose);
+    const button = payButton();
+    for (let k = 0; k < 3; k++) {
+      await button.trigger('click');
+      await app!.wait(300);
+    }
+    expect(pays(p).map((r) => r.json)).toEqual([{ orderId: '88', payType: 5, payChannel: channel }]);
+    await app!.wait(2000);
+    await button.trigger('click');
+    await app!.wait(0);
+    expect(pays(p)).toHaveLength(1);
+    expect(p.payment.requests).toHaveLength(channel === 1 ? 1 : 0);
+  });
+});
+
+describe('passenger payment: WeChat Pay', () => {
+  it('hands the pay record over in the service fields, then "支付成功", "isSet" removed, the order tab, and the stack replaced 1 s later', async () => {
+    const p = await open();
+    const seen = kinds(p);
+    await app!.tap('[data-act="pay"]');
+    expect(p.payment.requests).toEqual([
+      {
+        provider: 'wxpay',
+        amount: '120',
+        orderInfo: { appid: settings.wechatAppId, noncestr: 'n0nce', package: 'Sign=WXPay', partnerid: '1900000109', prepayid: 'wx24001', timestamp: '1766538000', sign: 'C0FFEE' },
+      },
+    ]);
+    expect(p.ui.toasts.at(-1)).toMatchObject({ title: '支付成功', duration: 2000 });
+    expect(p.storage.get('isSet')).toBeUndefined();
+    expect(seen).toEqual(['switchTab']);
+    expect(p.nav.stack().at(-1)?.route).toBe(ORDER_TAB);
+    await app!.wait(999);
+    expect(seen).toEqual(['switchTab']);
+    await app!.wait(1);
+    expect(seen).toEqual(['switchTab', 'relaunch']);
+    expect(p.nav.routes()).toEqual([ORDER_TAB]);
+  });
+
+  it('leaves the stack alone when the driver has moved on from the order tab within that second', async () => {
+    const p = await open();
+    const seen = kinds(p);
+    await app!.tap('[data-act="pay"]');
+    p.nav.push('/pages/msg/list/list');
+    await app!.wait(1500);
+    expect(seen).toEqual(['switchTab', 'push']);
+  });
+
+  it.each([
+    ['cancelled', { errMsg: 'requestPayment:fail cancel' }],
+    ['failed', { errMsg: 'requestPayment:fail' }],
+  ])('says "取消支付" when the payment is %s, stays, and can be paid again', async (_, error) => {
+    const p = await open();
+    p.payment.result = error;
+    await app!.tap('[data-act="pay"]');
+    expect(toastTitles(p).at(-1)).toBe('取消支付');
+    expect(p.nav.stack().at(-1)?.route).toBe(TEAM_PAY);
+    expect(p.storage.get('isSet')).toBe(false);
+    expect(payButton().attributes('disabled')).toBeUndefined();
+    p.payment.result = null;
+    await app!.tap('[data-act="pay"]');
+    expect(pays(p)).toHaveLength(2);
+    expect(p.nav.stack().at(-1)?.route).toBe(ORDER_TAB);
+  });
+
+  it.each([
+    ['refused', (q: TestPlatform) => answerRefused(q, 'supplementaryTicketSuccessPay', '订单已支付，请勿重复支付'), ['订单已支付，请勿重复支付']],
+    ['answered without a pay record', (q: TestPlatform) => answerOk(q, 'supplementaryTicketSuccessPay', null), ['请求失败！']],
+  ])('starts no payment when the pay call is %s, and the button works again', async (_, pay, messages) => {
+    const p = await open({ pay });
+    await app!.tap('[data-act="pay"]');
+    expect(toastTitles(p)).toEqual(messages);
+    expect(p.payment.requests).toEqual([]);
+    expect(payButton().attributes('disabled')).toBeUndefined();
+  });
+});
+
+describe('passenger payment: cash', () => {
+  it('takes no payment service: "支付成功", and 1 s later the whole stack is the order tab', async () => {
+    const p = await open();
+    const seen = kinds(p);
+    await app!.tap('[data-choice="4"]');
+    await app!.tap('[data-act="pay"]');
+    expect(p.payment.requests).toEqual([]);
+    expect(p.ui.toasts.at(-1)).toMatchObject({ title: '支付成功', duration: 2000 });
+    expect(p.nav.stack().at(-1)?.route).toBe(TEAM_PAY);
+    await app!.wait(1000);
+    expect(seen).toEqual(['relaunch']);
+    expect(p.nav.routes()).toEqual([ORDER_TAB]);
+  });
+
+  it('replaces nothing when the screen closes within that second', async () => {
+    const p = await open();
+    const seen = kinds(p);
+    await app!.tap('[data-choice="4"]');
+    await app!.tap('[data-act="pay"]');
+    p.nav.back();
+    await app!.wait(2000);
+    expect(seen).toEqual(['back']);
+    expect(p.nav.routes()).toEqual([HOME]);
+  });
+});
+
+describe('passenger payment: back to the entry', () => {
+  it('"返回修改" goes back one screen', async () => {
+    const p = await open();
+    await app!.tap('[data-act="edit"]');
+    expect(p.nav.routes()).toEqual([HOME]);
+  });
+});
