@@ -23,14 +23,6 @@ export async function toGcj02(fix: LocationFix): Promise<LocationFix> {
   return { ...fix, latitude, longitude };
 }
 
-/** where the chooser opens when it is given no point and no fix can be had */
-export const CHOOSER_FALLBACK = { latitude: 30.668718, longitude: 104.119209 };
-
-/** a coordinate handed over as a number or a numeric text; anything else is none (NaN) */
-function coordinate(value: unknown): number {
-  return typeof value === 'number' || (typeof value === 'string' && value.trim() !== '') ? Number(value) : NaN;
-}
-
 export interface WebChooserOptions {
   http: Pick<HttpService, 'request'>;
   /** the Tencent web service, read at every request (settings.json may change it) */
@@ -69,22 +61,15 @@ export function createWebLocation(ui: UiService, chooser?: WebChooserOptions): L
       // one chooser at a time: a second tap while it opens is not a second chooser
       if (choosing) throw { errMsg: 'chooseLocation:fail busy' };
       choosing = true;
+      // finding the fix (up to 10 s) and fetching the chooser's code take a moment on the first
+      // open: a masked indicator says so and keeps the screen from a second tap
+      ui.showLoading({ title: '加载中', mask: true });
       try {
-        // finding the fix (up to 10 s) and fetching the chooser's code take a moment on the first
-        // open: a masked indicator says so and keeps the screen from a second tap
-        ui.showLoading({ title: '加载中', mask: true });
-        const lat = coordinate(near?.latitude);
-        const lng = coordinate(near?.longitude);
-        const [centre, { openChooser }] = await Promise.all([
-          Number.isFinite(lat) && Number.isFinite(lng)
-            ? { latitude: lat, longitude: lng }
-            : service.getLocation('gcj02').then(
-                ({ latitude, longitude }) => ({ latitude, longitude }),
-                () => CHOOSER_FALLBACK,
-              ),
-          import('./map/open'),
-        ]).finally(() => ui.hideLoading());
-        return await openChooser(centre, chooser);
+        const { chooseOnMap } = await import('./map/open').catch((error: unknown) => {
+          ui.hideLoading();
+          throw error;
+        });
+        return await chooseOnMap(near, { ...chooser, ui, locate: () => service.getLocation('gcj02') });
       } finally {
         choosing = false;
       }
