@@ -294,6 +294,10 @@ describe('ticket entry: "确定"', () => {
     expect(orders(p)).toHaveLength(0);
     await mounted!.wait(1600);
     expect(orders(p)).toHaveLength(1);
+    // back from the payment screen, as "返回修改" goes
+    expect(p.nav.routes().at(-1)).toBe(TEAM_PAY);
+    p.nav.back();
+    await mounted!.wait(0);
     await mounted!.tap('[data-act="confirm"]');
     await mounted!.wait(2000);
     expect(orders(p)).toHaveLength(1);
