@@ -317,7 +317,82 @@ const pickup = [
     `<circle cx="15" cy="14" r="5" fill="#FFFFFF"/><circle cx="15" cy="14" r="2.2" fill="${ACCENT_DARK}"/>`),
 ];
 
-const PICTURES = [...tabs, ...brand, ...common, ...notices, ...msg, ...mine, ...upload, ...seats, ...maps, ...orders, ...detail, ...dayCar, ...pickup];
+// ---- native shells: launcher icons, the launch screen and the notification icon, written into
+// the Android and iOS projects (not public/); drawn opaque where the stores want no alpha ----
+
+const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
+const ANDROID_RES = join(ROOT, 'android', 'app', 'src', 'main', 'res');
+const IOS_ASSETS = join(ROOT, 'ios', 'App', 'App', 'Assets.xcassets');
+
+/** the logo's wheel drawn in an 80 unit box, in one colour */
+const wheel = (colour) =>
+  `<circle cx="40" cy="40" r="23" fill="none" stroke="${colour}" stroke-width="6"/>` +
+  `<path d="M18 40h44M40 40v22" ${line(colour, 6)}/>` +
+  `<circle cx="40" cy="40" r="8.5" fill="${colour}"/>`;
+const wheelOnAccent = `${wheel('#FFFFFF')}<circle cx="40" cy="40" r="3.2" fill="${ACCENT}"/>`;
+
+/** a picture written to a path of a native project */
+const nativePic = (file, size, box, body, opaque = false) => ({
+  ...pic(`native/${file.slice(ROOT.length + 1)}`, size, box, body),
+  file,
+  opaque,
+});
+
+const DENSITIES = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
+
+// the launch screen: the page's own cover (logo, "Orvanta", "司机端") centred on white
+const launch = (w, h) => {
+  const u = Math.min(w, h) / 480;
+  const cx = w / 2;
+  const cy = h / 2;
+  return (
+    `<rect width="${w}" height="${h}" fill="#FFFFFF"/>` +
+    `<g transform="translate(${cx - 42 * u} ${cy - 70 * u}) scale(${(84 * u) / 80})">` +
+    `<rect width="80" height="80" rx="18" fill="${ACCENT}"/>${wheelOnAccent}</g>` +
+    `<text x="${cx}" y="${cy + 44 * u}" text-anchor="middle" font-family="${FONT}" font-weight="700" font-size="${20 * u}" letter-spacing="${u}" fill="#333333">Orvanta</text>` +
+    `<text x="${cx}" y="${cy + 70 * u}" text-anchor="middle" font-family="${FONT}" font-size="${13 * u}" fill="${GREY}">司机端</text>`
+  );
+};
+
+const ANDROID_SPLASH = [
+  ['drawable', 480, 320],
+  ['drawable-land-mdpi', 480, 320], ['drawable-land-hdpi', 800, 480], ['drawable-land-xhdpi', 1280, 720],
+  ['drawable-land-xxhdpi', 1600, 960], ['drawable-land-xxxhdpi', 1920, 1280],
+  ['drawable-port-mdpi', 320, 480], ['drawable-port-hdpi', 480, 800], ['drawable-port-xhdpi', 720, 1280],
+  ['drawable-port-xxhdpi', 960, 1600], ['drawable-port-xxxhdpi', 1280, 1920],
+];
+
+const native = [
+  // iOS: one 1024 px icon, square and opaque (the system rounds it)
+  nativePic(join(IOS_ASSETS, 'AppIcon.appiconset', 'AppIcon-512@2x.png'), [1024, 1024], [80, 80],
+    `<rect width="80" height="80" fill="${ACCENT}"/>${wheelOnAccent}`, true),
+  ...['splash-2732x2732.png', 'splash-2732x2732-1.png', 'splash-2732x2732-2.png'].map((name) =>
+    nativePic(join(IOS_ASSETS, 'Splash.imageset', name), [2732, 2732], [2732, 2732], launch(2732, 2732), true)),
+  ...Object.entries(DENSITIES).flatMap(([dpi, k]) => [
+    // before Android 8: the rounded square and the round icon, with the system's margin
+    nativePic(join(ANDROID_RES, `mipmap-${dpi}`, 'ic_launcher.png'), [48 * k, 48 * k], [48, 48],
+      `<g transform="translate(4 4) scale(0.5)"><rect width="80" height="80" rx="16" fill="${ACCENT}"/>${wheelOnAccent}</g>`),
+    nativePic(join(ANDROID_RES, `mipmap-${dpi}`, 'ic_launcher_round.png'), [48 * k, 48 * k], [48, 48],
+      `<circle cx="24" cy="24" r="22" fill="${ACCENT}"/><g transform="translate(6.4 6.4) scale(0.44)">${wheelOnAccent}</g>`),
+    // Android 8 and later: the wheel inside the 66 of 108 units every mask keeps, on the accent colour
+    nativePic(join(ANDROID_RES, `mipmap-${dpi}`, 'ic_launcher_foreground.png'), [108 * k, 108 * k], [108, 108],
+      `<g transform="translate(27 27) scale(0.675)">${wheelOnAccent}</g>`),
+    // the status-bar icon: white on transparent, as Android draws it in one colour
+    nativePic(join(ANDROID_RES, `drawable-${dpi}`, 'ic_stat_notify.png'), [24 * k, 24 * k], [80, 80],
+      `<g transform="translate(4 4) scale(0.9)">${wheel('#FFFFFF')}</g>`),
+  ]),
+  ...ANDROID_SPLASH.map(([dir, w, h]) => nativePic(join(ANDROID_RES, dir, 'splash.png'), [w, h], [w, h], launch(w, h), true)),
+];
+
+const PICTURES = [...tabs, ...brand, ...common, ...notices, ...msg, ...mine, ...upload, ...seats, ...maps, ...orders, ...detail, ...dayCar, ...pickup, ...native];
+
+/** rewrites a PNG without its alpha channel (the App Store refuses an icon that has one) */
+async function dropAlpha(file) {
+  const { PNG } = await import('pngjs');
+  const { readFile, writeFile } = await import('node:fs/promises');
+  const png = PNG.sync.read(await readFile(file));
+  await writeFile(file, PNG.sync.write(png, { colorType: 2, inputHasAlpha: true }));
+}
 
 async function main() {
   const filter = process.argv[2] ?? '';
@@ -334,9 +409,10 @@ async function main() {
       );
       // the CJK font must be in before the text is painted
       await page.evaluate(() => document.fonts.ready);
-      const file = join(OUT, p.name);
+      const file = p.file ?? join(OUT, p.name);
       await mkdir(dirname(file), { recursive: true });
-      await page.screenshot({ path: file, omitBackground: true, clip: { x: 0, y: 0, width: p.w, height: p.h } });
+      await page.screenshot({ path: file, omitBackground: !p.opaque, clip: { x: 0, y: 0, width: p.w, height: p.h } });
+      if (p.opaque) await dropAlpha(file);
       console.log(`${p.name}  ${p.w}x${p.h}`);
     }
   } finally {
