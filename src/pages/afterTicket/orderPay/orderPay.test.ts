@@ -140,7 +140,8 @@ describe('supplementary order detail', () => {
 
   it.each([
     ['refused', (q: TestPlatform) => answerRefused(q, 'getSupplementaryTicketDetail', '订单不存在'), ['订单不存在']],
-    ['answered without an order', (q: TestPlatform) => answerOk(q, 'getSupplementaryTicketDetail', { ticketInfos: [] }), []],
+    ['answered without an order', (q: TestPlatform) => answerOk(q, 'getSupplementaryTicketDetail', { ticketInfos: [] }), ['请求失败！']],
+    ['answered with a text', (q: TestPlatform) => answerOk(q, 'getSupplementaryTicketDetail', 'abc'), ['请求失败！']],
   ])('stays empty when the detail is %s', async (_, answer, messages) => {
     const p = await open(answer);
     expect(toastTitles(p)).toEqual(messages);

@@ -95,13 +95,16 @@ describe('passenger payment: what it shows', () => {
     expect(app!.has({ text: '城际客运' })).toBe(true);
   });
 
-  it('keeps an empty amount and no rows when the detail is refused, and pays nothing', async () => {
-    const p = await open({ pay: (q) => answerOk(q, 'supplementaryTicketSuccessPay', PAY_RECORD) });
-    // a fresh screen whose detail is refused
-    answerRefused(p, 'getSupplementaryTicketDetail', '订单不存在');
+  it.each([
+    ['refused', (q: TestPlatform) => answerRefused(q, 'getSupplementaryTicketDetail', '订单不存在'), '订单不存在'],
+    ['answered without the order', (q: TestPlatform) => answerOk(q, 'getSupplementaryTicketDetail', { ticketInfos: detail().ticketInfos }), '请求失败！'],
+  ])('keeps an empty amount and no rows when the detail is %s, and pays nothing', async (_, answer, message) => {
+    const p = await open();
+    // a fresh screen whose detail fails
+    answer(p);
     p.nav.push(URL);
     await app!.wait(0);
-    expect(toastTitles(p)).toContain('订单不存在');
+    expect(toastTitles(p)).toEqual([message]);
     expect(app!.findAll('[data-part="ticket"]')).toHaveLength(0);
     expect(app!.has('[data-part="total"]')).toBe(false);
     expect(payButton().text()).toBe('￥立即付款');
