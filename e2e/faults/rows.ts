@@ -16,6 +16,7 @@ import { detailRows } from './rows-detail';
 import { daycar } from './rows-daycar';
 import { routeLine } from './rows-route';
 import { maps } from './rows-maps';
+import { pay } from './rows-pay';
 import {
   API,
   ask,
@@ -927,4 +928,4 @@ const steps: Row[] = [
   },
 ];
 
-export const ROWS: readonly Row[] = [...signIn, ...codeSignIn, ...reset, ...account, ...orders, ...steps, ...home, ...records, ...schedule, ...accountScreens, ...details, ...seatScreens, ...detailRows, ...daycar, ...routeLine, ...ticket, ...maps];
+export const ROWS: readonly Row[] = [...signIn, ...codeSignIn, ...reset, ...account, ...orders, ...steps, ...home, ...records, ...schedule, ...accountScreens, ...details, ...seatScreens, ...detailRows, ...daycar, ...routeLine, ...ticket, ...maps, ...pay];
