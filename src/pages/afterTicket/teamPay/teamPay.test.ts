@@ -46,6 +46,8 @@ interface Setup {
   detail?: unknown;
   /** how the pay call answers; default: the pay record at once */
   pay?: (p: TestPlatform) => void;
+  /** false: the home tab alone, for a test that comes to the payment screen its own way */
+  push?: false;
 }
 
 /** the payment screen over the home tab, as the entry pushes it */
@@ -63,7 +65,7 @@ async function open(setup: Setup = {}) {
     },
   });
   const p = app.platform;
-  p.nav.push(URL);
+  if (setup.push !== false) p.nav.push(URL);
   await app.wait(0);
   return p;
 }
@@ -246,9 +248,42 @@ describe('passenger payment: cash', () => {
 });
 
 describe('passenger payment: back to the entry', () => {
-  it('"返回修改" goes back one screen', async () => {
-    const p = await open();
+  const ENTRY = '/pages/afterTicket/list/list';
+  const stop = (siteId: number, siteName: string, at: string) => ({ siteId, siteName, siteType: 1, regionalLatiLongitSeq: at, electronicFence: '' });
+  const PLAN = {
+    id: 7,
+    ownedLine: '成都—乐山',
+    ticketPrice: 60,
+    planTime: '2026-12-24',
+    departureStartTime: '08:30',
+    departureEndTime: '10:30',
+    startPointObj: { boardingPoint: [stop(12, '天府广场', '[104.0657,30.6574]')], dropOffPoint: [stop(21, '乐山肖坝旅游车站', '[103.7508,29.5743]')] },
+  };
+
+  it('"返回修改" shows the entry as it was, and its "确定" sells nothing more', async () => {
+    const p = await open({ push: false });
+    p.http.answer('userAccount/getShiftPlanById', { data: { number: 0, data: JSON.stringify(PLAN) } });
+    answerOk(p, 'supplementaryTicket', 88);
+    p.nav.push(`${ENTRY}?name=${encodeURIComponent('组客')}&id=7`);
+    await app!.wait(800);
+    await app!.type('[data-field="name"]', '王芳');
+    await app!.type('[data-field="id"]', '510104199001011234');
+    await app!.type('[data-field="contactName"]', '王芳');
+    await app!.type('[data-field="contactPhone"]', '13912345678');
+    await app!.tap('[data-pick="dropOff"]');
+    p.ui.answerSheet(0);
+    await app!.tap('[data-act="confirm"]');
+    await app!.wait(2000);
+    expect(p.nav.stack().at(-1)?.route).toBe(TEAM_PAY);
+    expect(requestsOf(p, 'getSupplementaryTicketDetail').at(-1)?.query).toEqual({ orderId: '88' });
+
     await app!.tap('[data-act="edit"]');
-    expect(p.nav.routes()).toEqual([HOME]);
+    expect(p.nav.routes()).toEqual([HOME, ENTRY]);
+    expect((app!.find('[data-field="name"]').element as HTMLInputElement).value).toBe('王芳');
+    await app!.tap('[data-act="confirm"]');
+    await app!.wait(2000);
+    expect(requestsOf(p, 'supplementaryTicket')).toHaveLength(1);
+    expect(toastTitles(p).at(-1)).toBe('订单已提交，请勿重复提交');
+    expect(p.nav.stack().at(-1)?.route).toBe(ENTRY);
   });
 });
