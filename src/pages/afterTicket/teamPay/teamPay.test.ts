@@ -117,15 +117,17 @@ describe('passenger payment: what it shows', () => {
 
 describe('passenger payment: paying once', () => {
   it.each([
-    ['an unpaid order', 0, 1],
-    ['an unpaid order whose status came as a text', '0', 1],
-    ['an order paid in cash meanwhile', 801, 0],
-    ['an order paid by the platform', 1, 0],
-    ['an answer without a status', null, 0],
-  ])('with %s (status %s) the pay button sends %i payments', async (_, status, sent) => {
+    ['an unpaid order', 0, 1, null],
+    ['an unpaid order whose status came as a text', '0', 1, null],
+    ['an order paid in cash meanwhile', 801, 0, '已支付 现金'],
+    ['an order paid by the platform', 1, 0, '已支付 平台'],
+    ['an answer without a status', null, 0, null],
+  ])('with %s (status %s) the pay button sends %i payments', async (_, status, sent, settled) => {
     const p = await open({ detail: detail(status) });
     await app!.tap('[data-act="pay"]');
     expect(pays(p)).toHaveLength(sent);
+    // an order that is no longer unpaid says what it is instead
+    expect(app!.has('[data-part="settled"]') ? app!.find('[data-part="settled"]').text() : null).toBe(settled);
   });
 
   it('pays nothing while the detail is still on its way', async () => {
