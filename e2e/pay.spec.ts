@@ -135,6 +135,7 @@ test('a running shift\'s "补票" → the QR codes → "代客补票" → the en
   const wallet = page.locator('[data-wallet]');
   await expect(wallet).toBeVisible();
   await expect(pay.locator('[data-act="pay"]')).toBeDisabled();
+  await shot(page, 'pay-team-wallet');
   await wallet.getByRole('button', { name: '确认支付' }).click();
   await expect(page.locator('.van-toast:visible')).toContainText('支付成功');
   await onScreen(page, ORDER_TAB);
@@ -192,6 +193,7 @@ test('"返回修改" then "确定" sends nothing new; the order card\'s "支付"
 
   const paid = page.waitForResponse((r) => r.url().includes('orderDriver/supplementaryTicketSuccessPay'));
   await pay.locator('[data-choice="4"]').click();
+  await shot(page, 'pay-team-cash');
   await pay.locator('[data-act="pay"]').click();
   expect((await (await paid).json()) as Envelope<unknown>).toMatchObject({ number: 0 });
   await expect(page.locator('.van-toast:visible')).toContainText('支付成功');
