@@ -21,7 +21,8 @@ const layers = [
 }));
 
 export default defineConfigWithVueTs(
-  { ignores: ['dist/**', 'node_modules/**', 'components.d.ts', '.data/**', 'e2e/output/**', 'public/**'] },
+  // the native projects hold a copy of the web build after `cap sync`
+  { ignores: ['dist/**', 'node_modules/**', 'components.d.ts', '.data/**', 'e2e/output/**', 'public/**', 'android/**', 'ios/**'] },
   pluginVue.configs['flat/recommended'],
   vueTsConfigs.recommended,
   {
