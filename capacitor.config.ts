@@ -10,7 +10,9 @@ const config: CapacitorConfig = {
   // the WebView is not a browser tab: the native HTTP layer carries every request (no CORS)
   plugins: {
     CapacitorHttp: { enabled: false },
-    SplashScreen: { launchAutoHide: false, backgroundColor: '#FFFFFF', showSpinner: false },
+    // lifted by the app once its first screen is drawn; a start that breaks before that still
+    // uncovers the page after 10 s instead of leaving the driver in front of the logo
+    SplashScreen: { launchAutoHide: true, launchShowDuration: 10000, backgroundColor: '#FFFFFF', showSpinner: false },
     LocalNotifications: { smallIcon: 'ic_stat_notify', iconColor: '#FFB220' },
     PushNotifications: { presentationOptions: ['badge', 'sound', 'alert'] },
   },
