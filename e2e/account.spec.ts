@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { screenOf, topScreen, waitForApp, type Envelope } from './support';
+import { screenOf, topScreen, waitForApp, type Envelope, SHOTS } from './support';
 
 const HOME = '/pages/index/index';
 const MINE = '/pages/mine/index/index';
@@ -8,7 +8,6 @@ const ACCOUNT = '/pages/mine/account/index/index';
 const PASSWORD = '/pages/mine/account/password/edit/edit';
 const PRIVACY = '/pages/mine/privacy/index';
 const LOGIN = '/pages/public/login/login';
-const SHOTS = process.env.E2E_SHOTS ?? 'e2e/output';
 
 /** the driver pauses past the one-second double-tap guard */
 const pause = (page: Page) => page.clock.fastForward(1100);

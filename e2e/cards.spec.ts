@@ -3,9 +3,8 @@
 import { mkdirSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
 import { expect, test, type SandboxAdmin } from './fixtures';
-import { type Envelope, signInBeforeLoad, topScreen, waitForApp } from './support';
+import { type Envelope, signInBeforeLoad, topScreen, waitForApp, SHOTS } from './support';
 
-const SHOTS = process.env.CARDS_SHOTS ?? 'e2e/output';
 mkdirSync(SHOTS, { recursive: true });
 /** a picture of the screen once the loading indicator and messages have gone */
 async function shot(page: Page, name: string) {

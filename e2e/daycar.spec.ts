@@ -5,9 +5,8 @@ import { mkdirSync } from 'node:fs';
 import type { Locator, Page, Request } from '@playwright/test';
 import { encodePng, type Rgba } from '../sandbox/src/lib/picture';
 import { expect, test, type SandboxAdmin } from './fixtures';
-import { type Envelope, signInBeforeLoad, topScreen, waitForApp } from './support';
+import { type Envelope, signInBeforeLoad, topScreen, waitForApp, SHOTS } from './support';
 
-const SHOTS = process.env.DAYCAR_SHOTS ?? 'e2e/output';
 mkdirSync(SHOTS, { recursive: true });
 
 const ORDERS = '/pages/order/list/list';

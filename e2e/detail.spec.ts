@@ -4,11 +4,10 @@
 import { mkdirSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
 import { expect, test, type SandboxAdmin } from './fixtures';
-import { type Envelope, signInBeforeLoad, topScreen, waitForApp } from './support';
+import { type Envelope, signInBeforeLoad, topScreen, waitForApp, SHOTS } from './support';
 
 const ORDERS = '/pages/order/list/list';
 const DETAIL = '/pages/order/detail/detail';
-const SHOTS = process.env.DETAIL_SHOTS ?? 'e2e/output';
 mkdirSync(SHOTS, { recursive: true });
 
 interface Plan {

@@ -3,9 +3,8 @@
 import { mkdirSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { expect, test, type SandboxAdmin } from './fixtures';
-import { type Envelope, signInBeforeLoad, topScreen, waitForApp } from './support';
+import { type Envelope, signInBeforeLoad, topScreen, waitForApp, SHOTS } from './support';
 
-const SHOTS = process.env.DETAILS_SHOTS ?? 'e2e/output';
 mkdirSync(SHOTS, { recursive: true });
 
 const ORDERS = '/pages/order/list/list';

@@ -5,9 +5,8 @@
 import { mkdirSync } from 'node:fs';
 import type { Locator, Page, Request } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { type Envelope, signInBeforeLoad, swipe, topScreen, waitForApp } from './support';
+import { type Envelope, signInBeforeLoad, swipe, topScreen, waitForApp, SHOTS } from './support';
 
-const SHOTS = process.env.MAP_SHOTS ?? 'e2e/output';
 mkdirSync(SHOTS, { recursive: true });
 
 const PICKUP = '/pages/afterTicket/map/map';

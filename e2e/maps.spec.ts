@@ -4,9 +4,8 @@
 import { mkdirSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { signInBeforeLoad, swipe, topScreen, waitForApp } from './support';
+import { signInBeforeLoad, swipe, topScreen, waitForApp, SHOTS } from './support';
 
-const SHOTS = process.env.MAPS_SHOTS ?? 'e2e/output';
 mkdirSync(SHOTS, { recursive: true });
 
 const ORDERS = '/pages/order/list/list';

@@ -1,12 +1,11 @@
 import { join } from 'node:path';
 import { expect, test } from './fixtures';
-import { screenOf, signIn, topScreen, waitForApp } from './support';
+import { screenOf, signIn, topScreen, waitForApp, SHOTS } from './support';
 
 const MINE = '/pages/mine/index/index';
 const PROFILE = '/pages/mine/detail/detail';
 const NAME = '/pages/mine/detail/edit/name';
 const LOGIN = '/pages/public/login/login';
-const SHOTS = process.env.E2E_SHOTS ?? 'e2e/output';
 const PHOTO = join(process.cwd(), 'public/static/images/logo.png');
 
 test.beforeEach(async ({ page }) => {

@@ -42,6 +42,12 @@ class Device {
   readonly keystore = new Map<string, string>();
   readonly http: HttpCall[] = [];
   readonly calls: string[] = [];
+  readonly opened: unknown[] = [];
+  readonly downloads: { url: string; progress?: boolean }[] = [];
+  /** the page the device's events go to */
+  page?: Page;
+  /** a download waits here after its first half, until the test lets it finish */
+  halfway: Promise<void> = Promise.resolve();
 
   async call(plugin: string, method: string, o: Record<string, unknown>): Promise<unknown> {
     this.calls.push(`${plugin}.${method}`);
@@ -75,9 +81,30 @@ class Device {
         return { timestamp: Date.now(), coords: { latitude: 30.657, longitude: 104.066, accuracy: 10 } };
       case 'CapacitorHttp.request':
         return this.fetch(o as unknown as HttpCall);
+      case 'Filesystem.downloadFile':
+        return this.download(o as { url: string; path: string; progress?: boolean });
+      case 'FileOpener.open':
+        this.opened.push(o);
+        return undefined;
       default:
         return undefined;
     }
+  }
+
+  /** the native download: the file in the app's cache, its progress as the plugin's events */
+  private async download(o: { url: string; path: string; progress?: boolean }): Promise<unknown> {
+    this.downloads.push({ url: o.url, progress: o.progress });
+    const res = await fetch(o.url);
+    if (!res.ok) throw new Error(`HTTP ${res.status}`);
+    const size = (await res.arrayBuffer()).byteLength;
+    if (o.progress) {
+      const emit = (bytes: number) =>
+        this.page?.evaluate((e) => (window as unknown as { __shellEmit: (p: string, n: string, d: unknown) => void }).__shellEmit('Filesystem', 'progress', e), { url: o.url, bytes, contentLength: size });
+      await emit(Math.floor(size / 2));
+      await this.halfway;
+      await emit(size);
+    }
+    return { path: `file:///data/user/0/com.orvanta.driver/cache/${o.path}` };
   }
 
   /** the native HTTP layer: outside the page, so no CORS applies */
@@ -120,6 +147,7 @@ async function openInShell(page: Page, device: Device, sandboxUrl: string, route
       const w = window as unknown as Record<string, unknown>;
       const emit = (plugin: string, event: string, data: unknown) => (listeners.get(`${plugin}:${event}`) ?? []).forEach((cb) => cb(data));
       w.androidBridge = {};
+      w.__shellEmit = emit;
       w.Capacitor = {
         PluginHeaders: headers,
         isNativePlatform: () => true,
@@ -139,6 +167,7 @@ async function openInShell(page: Page, device: Device, sandboxUrl: string, route
     },
     { headers, pushToken: PUSH_TOKEN },
   );
+  device.page = page;
   await page.goto(`./${route}`);
   await waitForApp(page);
 }
@@ -186,4 +215,28 @@ test('inside the shell a sign-in keeps the token in the keystore only, and the n
   await expect.poll(() => device.http.filter((c) => c.url.includes('/passenger/passengerDriverApi/')).length).toBeGreaterThan(0);
   for (const call of device.http.filter((c) => c.url.includes('/passenger/passengerDriverApi/'))) expect(call.headers.token).toBe(token);
   await expect(page.getByText('您还未登录')).toHaveCount(0);
+});
+
+test('inside the Android shell the sign-in screen downloads a newer build with its progress and hands it to the system installer', async ({ page, sandbox }) => {
+  await sandbox.version({ version_code: 136, must: true });
+  const device = new Device();
+  await openInShell(page, device, sandbox.url, `#${LOGIN}`);
+
+  const dialog = page.getByRole('dialog').filter({ hasText: '更新提示' });
+  await expect(dialog).toBeVisible();
+  let finish = () => undefined as void;
+  device.halfway = new Promise((resolve) => (finish = resolve));
+  const reloaded = page.waitForEvent('load');
+  await dialog.getByRole('button').click();
+  // the plugin's progress events reach the screen's progress bar
+  await expect(page.getByText('更新中（50%），请稍后!')).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/native-update.png` });
+  finish();
+  await reloaded;
+
+  // the package came down natively with its progress followed, went to the installer, then the app restarted
+  expect(device.downloads).toEqual([{ url: `${sandbox.url}/cdn/app/orvanta-driver.apk`, progress: true }]);
+  expect(device.opened).toEqual([
+    { contentType: 'application/vnd.android.package-archive', openWithDefault: true, filePath: expect.stringMatching(/^file:\/\/\/data\/user\/0\/com\.orvanta\.driver\/cache\/downloads\/\d+-orvanta-driver\.apk$/) },
+  ]);
 });

@@ -4,10 +4,9 @@
 import { mkdirSync } from 'node:fs';
 import type { Locator, Page, Request } from '@playwright/test';
 import { expect, test, type SandboxAdmin } from './fixtures';
-import { type Envelope, scrollUntil, signInBeforeLoad, topScreen, waitForApp } from './support';
+import { type Envelope, scrollUntil, signInBeforeLoad, topScreen, waitForApp, SHOTS } from './support';
 
 const ORDERS = '/pages/order/list/list';
-const SHOTS = process.env.ORDERS_SHOTS ?? 'e2e/output';
 mkdirSync(SHOTS, { recursive: true });
 /** a picture once the loading indicator and any closing sheet are gone */
 async function shot(page: Page, name: string) {

@@ -5,9 +5,8 @@
 import { mkdirSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
 import { expect, test, type SandboxAdmin } from './fixtures';
-import { type Envelope, signInBeforeLoad, swipe, topScreen, waitForApp } from './support';
+import { type Envelope, signInBeforeLoad, swipe, topScreen, waitForApp, SHOTS } from './support';
 
-const SHOTS = process.env.PAY_SHOTS ?? 'e2e/output';
 mkdirSync(SHOTS, { recursive: true });
 
 const QR = '/pages/afterTicket/qrcode/qrcode';

@@ -2,9 +2,8 @@
 // the app's own origin, framed so that they cannot reach the app's storage nor its window.
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { signInBeforeLoad, topScreen, waitForApp } from './support';
+import { signInBeforeLoad, topScreen, waitForApp, SHOTS } from './support';
 
-const SHOTS = process.env.E2E_SHOTS ?? 'e2e/output';
 const FUEL = '/pages/mine/fuelRecord/index';
 const TOLL = '/pages/mine/tollRecord/index';
 const CARS = '/pages/mine/car/list/list';

@@ -4,9 +4,8 @@
 import { mkdirSync } from 'node:fs';
 import type { FrameLocator, Locator, Page, Response } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { type Envelope, signInBeforeLoad, topScreen, waitForApp } from './support';
+import { type Envelope, signInBeforeLoad, topScreen, waitForApp, SHOTS } from './support';
 
-const SHOTS = process.env.ROUTE_SHOTS ?? 'e2e/output';
 mkdirSync(SHOTS, { recursive: true });
 
 const ORDERS = '/pages/order/list/list';

@@ -3,11 +3,10 @@
 import { mkdirSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
 import { expect, test, type SandboxAdmin } from './fixtures';
-import { type Envelope, signInBeforeLoad, topScreen, waitForApp } from './support';
+import { type Envelope, signInBeforeLoad, topScreen, waitForApp, SHOTS } from './support';
 
 const SCHEDULE = '/pages/classes/list/list';
 const CALENDAR = '/pages/common/date/date';
-const SHOTS = process.env.SCHEDULE_SHOTS ?? 'e2e/output';
 mkdirSync(SHOTS, { recursive: true });
 
 const api = (sandbox: SandboxAdmin) => `${sandbox.url}/passenger/passengerDriverApi/`;

@@ -4,9 +4,8 @@
 import { mkdirSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
 import { expect, test, type SandboxAdmin } from './fixtures';
-import { type Envelope, topScreen, waitForApp } from './support';
+import { type Envelope, topScreen, waitForApp, SHOTS } from './support';
 
-const SHOTS = process.env.SEAT_SHOTS ?? 'e2e/output';
 mkdirSync(SHOTS, { recursive: true });
 
 const DETAIL = '/pages/order/detail/detail';

@@ -1,12 +1,11 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type SandboxAdmin } from './fixtures';
-import { screenOf, topScreen, waitForApp } from './support';
+import { screenOf, topScreen, waitForApp, SHOTS } from './support';
 
 const HOME = '/pages/index/index';
 const LOGIN = '/pages/public/login/login';
 const LOGIN_CODE = '/pages/public/login/login_code';
 const FORGET_PWD = '/pages/public/forgetPwd/forgetPwd';
-const SHOTS = process.env.E2E_SHOTS ?? 'e2e/output';
 
 /** a stored value as the app wrote it: JSON {"v": value} under "orvanta:<key>" */
 async function stored(page: Page, key: string): Promise<unknown> {

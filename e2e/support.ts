@@ -1,5 +1,8 @@
 import { expect, type Locator, type Page, type Request } from '@playwright/test';
 
+/** where journeys leave their screenshots */
+export const SHOTS = process.env.E2E_SHOTS ?? 'e2e/output';
+
 /** the screen on top: the one page frame that is shown and not sliding out */
 export function topScreen(page: Page): Locator {
   return page.locator('section.page:not(.page--hidden):not(.page--leave)').last();

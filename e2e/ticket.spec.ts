@@ -8,9 +8,8 @@ import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { encodePng } from '../sandbox/src/lib/picture';
 import { expect, test, type SandboxAdmin } from './fixtures';
-import { type Envelope, signInBeforeLoad, topScreen, waitForApp } from './support';
+import { type Envelope, signInBeforeLoad, topScreen, waitForApp, SHOTS } from './support';
 
-const SHOTS = process.env.TICKET_SHOTS ?? 'e2e/output';
 mkdirSync(SHOTS, { recursive: true });
 
 const ENTRY = '/pages/afterTicket/list/list';
