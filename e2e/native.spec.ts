@@ -230,6 +230,7 @@ test('inside the Android shell the sign-in screen downloads a newer build with i
   await dialog.getByRole('button').click();
   // the plugin's progress events reach the screen's progress bar
   await expect(page.getByText('更新中（50%），请稍后!')).toBeVisible();
+  await expect(dialog).toBeHidden();
   await page.screenshot({ path: `${SHOTS}/native-update.png` });
   finish();
   await reloaded;
