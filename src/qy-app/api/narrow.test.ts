@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { countOf, listOf, recordOf, rowsOf } from './narrow';
+import { countOf, listOf, recordOf, rowsOf, textOf } from './narrow';
 
 interface Row {
   id?: number;
@@ -52,5 +52,16 @@ describe('reading answers leniently', () => {
     [null, 0],
   ])('counts %j as %d', (data, count) => {
     expect(countOf(data)).toBe(count);
+  });
+
+  it.each([
+    ['川A12345', '川A12345'],
+    [0, '0'],
+    [null, ''],
+    [undefined, ''],
+    [{ name: '乐山' }, ''],
+    [true, ''],
+  ])('shows %j as the text %j', (value, shown) => {
+    expect(textOf(value)).toBe(shown);
   });
 });

@@ -17,6 +17,11 @@ export function parsed(value: unknown): unknown {
   }
 }
 
+/** a field shown as text: a text or a number as it stands, anything else (absent, null, a record) as "" */
+export function textOf(value: unknown): string {
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+}
+
 /** the record itself, or null when the answer holds no record (null, a text, a list, a number) */
 export function recordOf<T extends object>(data: T | string | null | undefined): Partial<T> | null {
   const value = parsed(data);

@@ -1,5 +1,6 @@
 // The ticket entry's form: passenger sources, the passenger entries and the contact, and reading
 // back the form saved when the screen was last closed without an order.
+import { textOf as text } from '@/qy-app/api/narrow';
 
 /** the index is what the server receives as `supplementaryTicketType`; 0 is the group sale */
 export const PASSENGER_SOURCES = ['组客', '北门车站', '茶店子', '昭觉寺', '新南门', '东客站'] as const;
@@ -46,8 +47,6 @@ function jsonOf(value: unknown): unknown {
     return undefined;
   }
 }
-
-const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
 
 function indexIn(value: unknown, count: number): number {
   const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;

@@ -1,7 +1,7 @@
 // The shift plan as the ticket entry reads it, and its stops. Stop data writes coordinates
 // longitude first ("[104.07,30.64]"); the walking-distance request and the coordinates the order
 // sends want latitude first. The swap happens here, once, when a stop is read.
-import { isRecord, parsed } from '@/qy-app/api/narrow';
+import { isRecord, parsed, textOf as text } from '@/qy-app/api/narrow';
 import type { StopIndex } from './form';
 
 export interface LatLng {
@@ -31,8 +31,6 @@ export interface TicketPlan {
 }
 
 export const AREA_SITE_TYPE = 2;
-
-const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
 
 /** a [longitude, latitude] pair of finite numbers, as stop data and fences write it */
 function lngLatPair(value: unknown): LatLng | null {

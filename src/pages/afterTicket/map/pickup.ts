@@ -2,7 +2,7 @@
 // answer with, and the place search.
 import { usePlatform } from '@/platform';
 import { settings } from '@/config/settings';
-import { isRecord, parsed } from '@/qy-app/api/narrow';
+import { isRecord, parsed, textOf as text } from '@/qy-app/api/narrow';
 import type { AreaPoint } from '@/qy-app/utils/area';
 
 export const PLACE_SEARCH_PATH = 'ws/place/v1/search';
@@ -39,8 +39,6 @@ export interface Place {
   address: string;
   location: { lat: number; lng: number } | null;
 }
-
-const text = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '');
 
 /** the places of an answer; null when it holds no list (the places then stay as they were) */
 export function placesOf(value: unknown): Place[] | null {

@@ -1,6 +1,6 @@
 // The navigation map's reading of its record and the drawing of a run's stops.
 import type { MapMarker, MapPolyline } from '@/platform';
-import { isRecord } from '@/qy-app/api/narrow';
+import { isRecord, textOf as text } from '@/qy-app/api/narrow';
 
 export const MAP_PICTURES = {
   start: 'static/images/map/qidian@3x.png',
@@ -31,8 +31,6 @@ export interface StopsQuery {
   shiftPlanIds: string[];
   departureTime: string;
 }
-
-const text = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '');
 
 /** `ids` split at ","; an empty text is an empty list, not a list of one empty id */
 export function stopsQuery(record: NavigationRecord): StopsQuery {

@@ -1,6 +1,6 @@
 // What the ticket detail reads from its commuter run.
 import { code } from '@/components/orderCard';
-import { isRecord } from '@/qy-app/api/narrow';
+import { isRecord, textOf as text } from '@/qy-app/api/narrow';
 
 /** "2024-05-06" gives "5月6日" */
 export function dayText(planTime: unknown): string {
@@ -21,8 +21,6 @@ export interface Ticket {
   passengerName: string;
   passengerPhone: string;
 }
-
-const text = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '');
 
 /** the ticketed passengers; absent or not a list: none, a row that is not a record is skipped */
 export function ticketsOf(value: unknown): Ticket[] {

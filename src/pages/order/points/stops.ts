@@ -1,6 +1,6 @@
 // The stops screen's rules: a card per stop of the stop map, the fields of the boarding or the
 // alighting side, and the coordinate texts of the stops.
-import { listOf, recordOf } from '@/qy-app/api/narrow';
+import { listOf, recordOf, textOf } from '@/qy-app/api/narrow';
 
 /** 1 boarding stops, 2 alighting stops; anything that is not 1 reads the alighting side */
 export type StopType = number;
@@ -24,8 +24,6 @@ export interface StopCard {
 }
 
 export const pageTitle = (type: StopType): string => (type === 1 ? '上车点详情' : '下车点详情');
-
-const textOf = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '');
 
 /** the stop's name and coordinate text of a ticket, on the side the screen shows */
 export function sideOf(ticket: StopTicket, type: StopType): { name: string; coordinates: unknown } {
