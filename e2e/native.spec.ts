@@ -119,7 +119,7 @@ class Device {
  * Opens the app as a shell would. The settings put every server on "localhost" while the page
  * is on 127.0.0.1: another origin, as the platform's servers are for a shell's WebView.
  */
-async function openInShell(page: Page, device: Device, sandboxUrl: string, route = ''): Promise<void> {
+async function openInShell(page: Page, device: Device, sandboxUrl: string, route = '', shell: 'android' | 'ios' = 'android'): Promise<void> {
   const servers = sandboxUrl.replace('127.0.0.1', 'localhost');
   await page.route('**/settings.json', (r) =>
     r.fulfill({
@@ -140,13 +140,15 @@ async function openInShell(page: Page, device: Device, sandboxUrl: string, route
     methods: [...methods.map((m) => ({ name: m, rtype: 'promise' })), { name: 'addListener', rtype: 'callback' }, { name: 'removeListener', rtype: 'promise' }, { name: 'removeAllListeners', rtype: 'promise' }],
   }));
   await page.addInitScript(
-    ({ headers, pushToken }) => {
+    ({ headers, pushToken, shell }) => {
       type Callback = (data: unknown, error?: unknown) => void;
       const listeners = new Map<string, Callback[]>();
       let nextId = 1;
       const w = window as unknown as Record<string, unknown>;
       const emit = (plugin: string, event: string, data: unknown) => (listeners.get(`${plugin}:${event}`) ?? []).forEach((cb) => cb(data));
-      w.androidBridge = {};
+      // what the shell's WebView carries, by which Capacitor tells the platform
+      if (shell === 'ios') w.webkit = { messageHandlers: { bridge: { postMessage: () => undefined } } };
+      else w.androidBridge = {};
       w.__shellEmit = emit;
       w.Capacitor = {
         PluginHeaders: headers,
@@ -165,57 +167,60 @@ async function openInShell(page: Page, device: Device, sandboxUrl: string, route
         },
       };
     },
-    { headers, pushToken: PUSH_TOKEN },
+    { headers, pushToken: PUSH_TOKEN, shell },
   );
   device.page = page;
   await page.goto(`./${route}`);
   await waitForApp(page);
 }
 
-test('inside the shell a sign-in keeps the token in the keystore only, and the next start opens signed in', async ({ page, sandbox }) => {
-  const device = new Device();
-  const nativeCode: string[] = [];
-  page.on('request', (r) => {
-    if (/\/assets\/native-/.test(r.url())) nativeCode.push(r.url());
+for (const shell of ['android', 'ios'] as const) {
+  test(`inside the ${shell} shell a sign-in keeps the token in the keystore only, and the next start opens signed in`, async ({ page, sandbox }) => {
+    const device = new Device();
+    const nativeCode: string[] = [];
+    page.on('request', (r) => {
+      if (/\/assets\/native-/.test(r.url())) nativeCode.push(r.url());
+    });
+    await openInShell(page, device, sandbox.url, `#${LOGIN}`, shell);
+    expect(await page.evaluate(() => (window as unknown as { Capacitor: { getPlatform(): string } }).Capacitor.getPlatform())).toBe(shell);
+    expect(nativeCode.length).toBeGreaterThan(0);
+    // the shell's launch screen lifts once the first screen is drawn
+    await expect.poll(() => device.calls.filter((c) => c === 'SplashScreen.hide').length).toBe(1);
+    await expect(topScreen(page)).toHaveAttribute('data-route', LOGIN);
+    await page.screenshot({ path: `${SHOTS}/native-${shell}-login.png` });
+
+    const screen = screenOf(page, LOGIN);
+    await screen.getByPlaceholder('请输入手机号').fill('13800000001');
+    await screen.getByPlaceholder('请输入密码').fill('123456');
+    await screen.getByRole('checkbox').click();
+    await screen.getByRole('button', { name: '登录', exact: true }).click();
+    await expect(topScreen(page)).toHaveAttribute('data-route', HOME);
+
+    // the sign-in went out through the native HTTP layer, with the device's push registration
+    const login = device.http.find((c) => c.url.includes('/driver/password/login'));
+    expect(login?.url.startsWith(sandbox.url.replace('127.0.0.1', 'localhost'))).toBe(true);
+    expect(JSON.parse(login?.data ?? '{}')).toMatchObject({ phoneNum: '13800000001', client_id: PUSH_TOKEN });
+    expect(device.prefs.get('orvanta-device:push-client-id')).toBe(PUSH_TOKEN);
+
+    // the token: in the keystore, nowhere in Preferences, nothing in the page's localStorage
+    await expect.poll(() => device.keystore.get('capacitor-storage_orvanta:token')).toMatch(/^\{"v":"[^"]+"\}$/);
+    const token = (JSON.parse(device.keystore.get('capacitor-storage_orvanta:token') ?? '{}') as { v: string }).v;
+    await expect.poll(() => device.prefs.has('orvanta:login_info')).toBe(true);
+    expect([...device.prefs].join('\n')).not.toContain(token);
+    expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('orvanta:')))).toEqual([]);
+    await page.screenshot({ path: `${SHOTS}/native-${shell}-home.png` });
+
+    // a new start of the app: storage is read from the device before the first screen, so the
+    // home tab's first requests already carry the token
+    device.http.length = 0;
+    await page.reload();
+    await waitForApp(page);
+    await expect(topScreen(page)).toHaveAttribute('data-route', HOME);
+    await expect.poll(() => device.http.filter((c) => c.url.includes('/passenger/passengerDriverApi/')).length).toBeGreaterThan(0);
+    for (const call of device.http.filter((c) => c.url.includes('/passenger/passengerDriverApi/'))) expect(call.headers.token).toBe(token);
+    await expect(page.getByText('您还未登录')).toHaveCount(0);
   });
-  await openInShell(page, device, sandbox.url, `#${LOGIN}`);
-  expect(nativeCode.length).toBeGreaterThan(0);
-  // the shell's launch screen lifts once the first screen is drawn
-  await expect.poll(() => device.calls.filter((c) => c === 'SplashScreen.hide').length).toBe(1);
-  await expect(topScreen(page)).toHaveAttribute('data-route', LOGIN);
-  await page.screenshot({ path: `${SHOTS}/native-login.png` });
-
-  const screen = screenOf(page, LOGIN);
-  await screen.getByPlaceholder('请输入手机号').fill('13800000001');
-  await screen.getByPlaceholder('请输入密码').fill('123456');
-  await screen.getByRole('checkbox').click();
-  await screen.getByRole('button', { name: '登录', exact: true }).click();
-  await expect(topScreen(page)).toHaveAttribute('data-route', HOME);
-
-  // the sign-in went out through the native HTTP layer, with the device's push registration
-  const login = device.http.find((c) => c.url.includes('/driver/password/login'));
-  expect(login?.url.startsWith(sandbox.url.replace('127.0.0.1', 'localhost'))).toBe(true);
-  expect(JSON.parse(login?.data ?? '{}')).toMatchObject({ phoneNum: '13800000001', client_id: PUSH_TOKEN });
-  expect(device.prefs.get('orvanta-device:push-client-id')).toBe(PUSH_TOKEN);
-
-  // the token: in the keystore, nowhere in Preferences, nothing in the page's localStorage
-  await expect.poll(() => device.keystore.get('capacitor-storage_orvanta:token')).toMatch(/^\{"v":"[^"]+"\}$/);
-  const token = (JSON.parse(device.keystore.get('capacitor-storage_orvanta:token') ?? '{}') as { v: string }).v;
-  await expect.poll(() => device.prefs.has('orvanta:login_info')).toBe(true);
-  expect([...device.prefs].join('\n')).not.toContain(token);
-  expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('orvanta:')))).toEqual([]);
-  await page.screenshot({ path: `${SHOTS}/native-home.png` });
-
-  // a new start of the app: storage is read from the device before the first screen, so the
-  // home tab's first requests already carry the token
-  device.http.length = 0;
-  await page.reload();
-  await waitForApp(page);
-  await expect(topScreen(page)).toHaveAttribute('data-route', HOME);
-  await expect.poll(() => device.http.filter((c) => c.url.includes('/passenger/passengerDriverApi/')).length).toBeGreaterThan(0);
-  for (const call of device.http.filter((c) => c.url.includes('/passenger/passengerDriverApi/'))) expect(call.headers.token).toBe(token);
-  await expect(page.getByText('您还未登录')).toHaveCount(0);
-});
+}
 
 test('inside the Android shell the sign-in screen downloads a newer build with its progress and hands it to the system installer', async ({ page, sandbox }) => {
   await sandbox.version({ version_code: 136, must: true });
