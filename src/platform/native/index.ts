@@ -4,7 +4,7 @@
 import { Capacitor } from '@capacitor/core';
 import { Geolocation } from '@capacitor/geolocation';
 import { AppLauncher } from '@capacitor/app-launcher';
-import type { LocationService, PaymentService, PhoneService, Platform, PlatformName } from '@/platform';
+import type { LocationFix, LocationService, PaymentService, PhoneService, Platform, PlatformName } from '@/platform';
 import { unavailable } from '@/platform';
 import { createWebPlatform, type WebPlatformOptions } from '@/platform/web';
 import { createWebLocation, LOCATION_TIMEOUT, toGcj02 } from '@/platform/web/location';
@@ -25,7 +25,7 @@ function nativeLocation(web: LocationService): LocationService {
   return {
     ...web,
     async getLocation(type) {
-      let fix;
+      let fix: LocationFix;
       try {
         const { coords } = await Geolocation.getCurrentPosition({ enableHighAccuracy: true, timeout: LOCATION_TIMEOUT, maximumAge: 0 });
         fix = { latitude: coords.latitude, longitude: coords.longitude, accuracy: coords.accuracy };

@@ -192,6 +192,9 @@ describe('native push', () => {
     await expect(first).resolves.toEqual({ errMsg });
     Object.assign(fakes.state, { pushPermission: 'granted', pushToken: 'later-token' });
     await expect(push.getClientInfo()).resolves.toEqual({ clientid: 'later-token' });
+    // each attempt takes its listeners down again
+    await vi.advanceTimersByTimeAsync(0);
+    expect([fakes.state.events.push.count('registration'), fakes.state.events.push.count('registrationError')]).toEqual([0, 0]);
   });
 
   it('gives every local notification its own id, and a tap on one reaches the click handlers', async () => {

@@ -43,20 +43,26 @@ export function createNativePush(): PushService {
     let { receive } = await PushNotifications.checkPermissions();
     if (receive === 'prompt' || receive === 'prompt-with-rationale') receive = (await PushNotifications.requestPermissions()).receive;
     if (receive !== 'granted') throw { errMsg: 'getClientInfo:fail permission denied' };
+    const handles: Promise<{ remove(): Promise<void> }>[] = [];
     const token = await new Promise<string>((resolve, reject) => {
       const timer = setTimeout(() => reject({ errMsg: 'getClientInfo:fail timeout' }), REGISTRATION_TIMEOUT);
-      void PushNotifications.addListener('registration', ({ value }) => {
-        clearTimeout(timer);
-        resolve(value);
-      });
-      void PushNotifications.addListener('registrationError', ({ error }) => {
-        clearTimeout(timer);
-        reject({ errMsg: `getClientInfo:fail ${error}` });
-      });
+      handles.push(
+        PushNotifications.addListener('registration', ({ value }) => {
+          clearTimeout(timer);
+          resolve(value);
+        }),
+        PushNotifications.addListener('registrationError', ({ error }) => {
+          clearTimeout(timer);
+          reject({ errMsg: `getClientInfo:fail ${error}` });
+        }),
+      );
       PushNotifications.register().catch((error: unknown) => {
         clearTimeout(timer);
         reject({ errMsg: `getClientInfo:fail ${String(error)}` });
       });
+    }).finally(() => {
+      // a later attempt listens afresh
+      for (const handle of handles) void handle.then((h) => h.remove());
     });
     await Preferences.set({ key: CLIENT_ID_KEY, value: token });
     return token;
