@@ -4,11 +4,10 @@
 // its status bar and launch screen. The real plugin code and the real native platform run.
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { screenOf, topScreen, waitForApp } from './support';
+import { SHOTS, screenOf, topScreen, waitForApp } from './support';
 
 const HOME = '/pages/index/index';
 const LOGIN = '/pages/public/login/login';
-const SHOTS = process.env.E2E_SHOTS ?? 'e2e/output';
 const PUSH_TOKEN = 'shell-push-token-1';
 
 /** the plugins a shell registers, with the methods the app's code reaches natively */
