@@ -153,8 +153,8 @@ test('the purchase QR code of the shift under way, shown and saved', async ({ pa
   const qr = await onScreen(page, QR);
   const { data: picture } = (await (await asked).json()) as { data: string };
   await expect(qr.locator('[data-qr]')).toHaveAttribute('src', picture);
-  await expect(qr.locator('.qr__line')).not.toBeEmpty();
-  await expect(qr.locator('.qr__time')).toHaveText(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
+  await expect(qr.locator('.qr-card__line')).not.toBeEmpty();
+  await expect(qr.locator('.qr-card__time')).toHaveText(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
   await shot(page, 'maps-qrcode');
 
   const download = page.waitForEvent('download');

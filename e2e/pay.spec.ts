@@ -98,8 +98,8 @@ test('a running shift\'s "补票" → the QR codes → "代客补票" → the en
   await expect(qr.locator('.van-tab')).toHaveText(SOURCES);
   // every code has come, each on its own page
   await expect(qr.locator('[data-qr]')).toHaveCount(6);
-  await expect(qr.locator('[data-page="0"] .qrcode__line')).toHaveText('成都—乐山');
-  await expect(qr.locator('[data-page="0"] .qrcode__time')).toHaveText(/^\d{2}月\d{2}日 {2}\d{2}:\d{2}$/);
+  await expect(qr.locator('[data-page="0"] .qr-card__line')).toHaveText('成都—乐山');
+  await expect(qr.locator('[data-page="0"] .qr-card__time')).toHaveText(/^\d{2}月\d{2}日 {2}\d{2}:\d{2}$/);
   const srcs = await qr.locator('[data-qr]').evaluateAll((imgs) => imgs.map((img) => img.getAttribute('src')));
   expect(new Set(srcs).size).toBe(6);
   // the pages follow a finger, and the tabs follow the pages

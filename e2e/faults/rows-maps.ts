@@ -129,7 +129,7 @@ export const maps: Row[] = [
     async kept(ctx) {
       const qr = await onScreen(ctx.page, QR);
       await expect(qr.locator('[data-qr]')).toHaveCount(0);
-      await expect(qr.locator('.qr__waiting')).toHaveText('暂无二维码');
+      await expect(qr.locator('.qr-card__waiting')).toHaveText('暂无二维码');
     },
     async untouched(ctx) {
       // nothing to save: the button stays off

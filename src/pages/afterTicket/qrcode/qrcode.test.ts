@@ -76,8 +76,8 @@ describe('payment QR code', () => {
     const pages = app!.findAll('[data-page]');
     expect(pages).toHaveLength(6);
     for (const page of pages) {
-      expect(page.find('.qrcode__line').text()).toBe('成都—乐山 & 眉山');
-      expect(page.find('.qrcode__time').element.textContent).toBe('05月06日  08:30');
+      expect(page.find('.qr-card__line').text()).toBe('成都—乐山 & 眉山');
+      expect(page.find('.qr-card__time').element.textContent).toBe('05月06日  08:30');
       expect(page.text()).toContain('扫描上面二维码图案，即可录入信息');
     }
     expect(app!.findAll('.van-tab').map((t) => t.text())).toEqual(LABELS);

@@ -29,8 +29,8 @@ describe('purchase QR code', () => {
       answerOk(q, 'getQrCode', PICTURE);
     });
     expect(requestsOf(p, 'getQrCode').map((r) => r.query)).toEqual([{ planId: '41' }]);
-    expect(app!.find('.qr__line').text()).toBe('成都-乐山');
-    expect(app!.find('.qr__time').text()).toBe('2026-05-06 08:30');
+    expect(app!.find('.qr-card__line').text()).toBe('成都-乐山');
+    expect(app!.find('.qr-card__time').text()).toBe('2026-05-06 08:30');
     expect(picture()).toBe(PICTURE);
     expect(app!.has({ text: '扫描上面二维码图案，即可购票' })).toBe(true);
   });
@@ -62,7 +62,7 @@ describe('purchase QR code', () => {
     p.nav.back();
     await app!.wait(500);
     expect(requestsOf(p, 'getQrCode').map((r) => r.query.planId)).toEqual(['41', '42']);
-    expect(app!.find('.qr__line').text()).toBe('成都-绵阳');
+    expect(app!.find('.qr-card__line').text()).toBe('成都-绵阳');
   });
 
   it('keeps the picture empty when the server refuses it', async () => {
