@@ -1,5 +1,8 @@
 // The texts of the supplementary order detail: its status, how it was ordered, how it was paid,
 // and when it was made.
+import { tellFailed } from '@/qy-app/qy/api';
+import { getSupplementaryTicketDetail, type SupplementaryTicketDetail } from '@/qy-app/api';
+import { recordOf } from '@/qy-app/api/narrow';
 import { formartDate, momentMs } from '@/qy-app/utils';
 import { PASSENGER_SOURCES } from '@/pages/afterTicket/list/form';
 
@@ -61,4 +64,24 @@ export function createdTime(cd: unknown): string {
 export function orderedAt(created: string): string {
   if (created.length < 16) return '';
   return `${created.slice(0, 4)}年${created.slice(5, 7)}月${created.slice(8, 10)}日 ${created.slice(11, 16)}`;
+}
+
+type Detail = Partial<SupplementaryTicketDetail>;
+
+/**
+ * An order's detail, as both the detail and the payment screen read it; null when it did not
+ * come. An answer without the order is no detail: nothing to show, nothing to pay. Either way the
+ * driver has been told why (by the request client, or here).
+ */
+export async function fetchOrderDetail(orderId: string): Promise<{ detail: Detail; info: NonNullable<Detail['orderInfo']> } | null> {
+  try {
+    const answer = await getSupplementaryTicketDetail({ orderId });
+    const detail = recordOf(answer.data);
+    const info = recordOf(detail?.orderInfo);
+    if (detail && info) return { detail, info };
+    tellFailed();
+  } catch {
+    // the request client has said why
+  }
+  return null;
 }
