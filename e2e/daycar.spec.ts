@@ -33,7 +33,7 @@ async function openOrders(page: Page, sandbox: SandboxAdmin): Promise<{ orders: 
   const screen = topScreen(page);
   await expect(screen).toHaveAttribute('data-route', ORDERS);
   await screen.locator('.orders__title').click();
-  await screen.locator('.orders__tile', { hasText: '包车出行' }).click();
+  await screen.locator('.kind-panel__tile', { hasText: '包车出行' }).click();
   await expect(screen.locator('.orders__title')).toHaveText('包车出行');
   return { orders: screen, token };
 }

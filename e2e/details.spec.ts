@@ -45,7 +45,7 @@ test('a chartered dispatch is stepped from "发车" to "行程已结束" on its 
   const { token } = await signInBeforeLoad(page, sandbox);
   await openOrders(page);
   await topScreen(page).locator('.orders__title').click();
-  await topScreen(page).locator('.orders__tile', { hasText: '线路包车' }).click();
+  await topScreen(page).locator('.kind-panel__tile', { hasText: '线路包车' }).click();
   await page.clock.fastForward(1000);
   await topScreen(page).locator('.orders__menu-item', { hasText: '待发车' }).click();
   const card = topScreen(page).locator('.include-item').first();

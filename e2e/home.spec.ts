@@ -37,10 +37,10 @@ function today(): string {
 
 async function pickKind(screen: Locator, title: string) {
   await screen.locator('.home__title').click();
-  const tiles = screen.locator('.home__tile');
+  const tiles = screen.locator('.kind-panel__tile');
   await expect(tiles).toHaveText(['城际客运', '包车出行', '交通车']);
   await tiles.filter({ hasText: title }).click();
-  await expect(screen.locator('.home__menu')).toHaveCount(0);
+  await expect(screen.locator('.kind-panel')).toHaveCount(0);
   await expect(screen.locator('.home__title')).toHaveText(title);
 }
 
@@ -60,10 +60,10 @@ test('each kind shows the sandbox\'s figures and cards for today, and the kind c
   await shot(page, 'home-line');
 
   await screen.locator('.home__title').click();
-  await expect(screen.locator('.home__tile')).toHaveCount(3);
+  await expect(screen.locator('.kind-panel__tile')).toHaveCount(3);
   await shot(page, 'home-menu');
-  await screen.locator('.home__menu').click({ position: { x: 195, y: 600 } });
-  await expect(screen.locator('.home__menu')).toHaveCount(0);
+  await screen.locator('.kind-panel').click({ position: { x: 195, y: 600 } });
+  await expect(screen.locator('.kind-panel')).toHaveCount(0);
 
   await pickKind(screen, '包车出行');
   await expect(screen.locator('.home__fig b')).toHaveText([String(day.finish), String(day.todoFinish)]);

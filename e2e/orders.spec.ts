@@ -35,7 +35,7 @@ const menuEntry = (screen: Locator, label: string) => screen.locator('.orders__m
 
 async function changeKind(page: Page, screen: Locator, title: string) {
   await screen.locator('.orders__title').click();
-  await screen.locator('.orders__tile', { hasText: title }).click();
+  await screen.locator('.kind-panel__tile', { hasText: title }).click();
 }
 
 /** the dialog's confirm button */
@@ -146,9 +146,9 @@ test('every kind, as the driver sees it', async ({ page, sandbox }) => {
   await shot(page, 'orders-kind1');
 
   await screen.locator('.orders__title').click();
-  await expect(screen.locator('.orders__tile')).toHaveCount(4);
+  await expect(screen.locator('.kind-panel__tile')).toHaveCount(4);
   await shot(page, 'orders-kind-panel');
-  await screen.locator('.orders__tile', { hasText: '线路包车' }).click();
+  await screen.locator('.kind-panel__tile', { hasText: '线路包车' }).click();
   await expect(screen.locator('.orders__title')).toHaveText('线路包车');
   await menuEntry(screen, '待发车').click();
   await expect(screen.locator('.include-item').first()).toBeVisible();

@@ -93,9 +93,9 @@ test('the kind menu switches to commuter shifts without changing the home tab\'s
   const runs = ((await res.json()) as Envelope<unknown[]>).data;
 
   await screen.locator('.schedule__title').click();
-  await expect(screen.locator('.schedule__tile')).toHaveText(['城际客运', '交通车']);
+  await expect(screen.locator('.kind-panel__tile')).toHaveText(['城际客运', '交通车']);
   await shot(page, 'schedule-menu');
-  await screen.locator('.schedule__tile', { hasText: '交通车' }).click();
+  await screen.locator('.kind-panel__tile', { hasText: '交通车' }).click();
   await expect(screen.locator('.schedule__title')).toHaveText('交通车');
   await expect(screen.locator('.schedule__run')).toHaveCount(runs.length);
   await expect(screen.locator('.schedule__count')).toHaveText(`排班：${runs.length}`);

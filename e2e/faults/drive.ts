@@ -118,7 +118,7 @@ export const menuEntry = (page: Page, label: string) => topScreen(page).locator(
 
 export async function changeKind(page: Page, title: string): Promise<void> {
   await topScreen(page).locator('.orders__title').click();
-  await topScreen(page).locator('.orders__tile', { hasText: title }).click();
+  await topScreen(page).locator('.kind-panel__tile', { hasText: title }).click();
 }
 
 /** the mine tab of the signed-in demo driver, its record shown and its load over */

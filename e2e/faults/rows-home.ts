@@ -27,8 +27,8 @@ async function openHome(ctx: Ctx, card: string) {
 
 async function pickKind(ctx: Ctx, title: string) {
   await top(ctx).locator('.home__title').click();
-  await top(ctx).locator('.home__tile', { hasText: title }).click();
-  await expect(top(ctx).locator('.home__menu')).toHaveCount(0);
+  await top(ctx).locator('.kind-panel__tile', { hasText: title }).click();
+  await expect(top(ctx).locator('.kind-panel')).toHaveCount(0);
 }
 
 /** figures and cards as they were before the fault */

@@ -55,7 +55,7 @@ const reachBottom = (ctx: Ctx) => scrollUntil(ctx.page, (r) => r.method() === BY
 
 async function chooseCommuter(ctx: Ctx) {
   await screen(ctx).locator('.schedule__title').click();
-  await screen(ctx).locator('.schedule__tile', { hasText: '交通车' }).click();
+  await screen(ctx).locator('.kind-panel__tile', { hasText: '交通车' }).click();
 }
 
 export const schedule: Row[] = [

@@ -50,7 +50,7 @@ async function dispatch(event: 'pullDownRefresh' | 'reachBottom') {
 }
 async function pickKind(title: string) {
   await app!.tap('.home__title');
-  const tile = app!.findAll('.home__tile').find((t) => t.text().trim() === title);
+  const tile = app!.findAll('.kind-panel__tile').find((t) => t.text().trim() === title);
   if (!tile) throw new Error(`no tile ${title}`);
   await tile.trigger('click');
   await app!.wait(0);
@@ -155,10 +155,10 @@ describe('the kind menu', () => {
   it('opens from the title with the arrow up and closes on the overlay', async () => {
     await openHome();
     await app!.tap('.home__title');
-    expect(texts('.home__tile')).toEqual(['城际客运', '包车出行', '交通车']);
+    expect(texts('.kind-panel__tile')).toEqual(['城际客运', '包车出行', '交通车']);
     expect(app!.find('.home__arrow').attributes('src')).toContain('icon_asleft2');
-    await app!.tap('.home__menu');
-    expect(app!.has('.home__menu')).toBe(false);
+    await app!.tap('.kind-panel');
+    expect(app!.has('.kind-panel')).toBe(false);
     expect(app!.find('.home__arrow').attributes('src')).toContain('icon_asleft1');
   });
 
@@ -166,7 +166,7 @@ describe('the kind menu', () => {
     await openHome();
     await pickKind('交通车');
     expect(text('.home__title')).toBe('交通车');
-    expect(app!.has('.home__menu')).toBe(false);
+    expect(app!.has('.kind-panel')).toBe(false);
     expect(platform.storage.get('topType')).toBe(3);
     expect(count('getTrafficyToday')).toBe(1);
     expect(count('getTrafficy')).toBe(0);

@@ -247,10 +247,10 @@ describe('choosing the day and the kind', () => {
     await openSchedule();
     await tap('.schedule__title');
     // status bar 20 + 145
-    expect(app!.find('.schedule__menu').attributes('style')).toContain('top: 165px');
+    expect(app!.find('.kind-panel').attributes('style')).toContain('top: 165px');
     expect(app!.find('.schedule__arrow').attributes('src')).toContain('icon_asleft2@2x.png');
-    await tap('.schedule__menu');
-    expect(app!.has('.schedule__menu')).toBe(false);
+    await tap('.kind-panel');
+    expect(app!.has('.kind-panel')).toBe(false);
     expect(app!.find('.schedule__arrow').attributes('src')).toContain('icon_asleft1@2x.png');
     expect(sent('getOrderListByDate')).toHaveLength(1);
   });
@@ -264,7 +264,7 @@ describe('choosing the day and the kind', () => {
     await chooseKind(label);
     expect(text('.schedule__title')).toBe(title);
     expect(requestsOf(platform, operation)).toHaveLength(before + 1);
-    expect(app!.has('.schedule__menu')).toBe(false);
+    expect(app!.has('.kind-panel')).toBe(false);
     expect(platform.storage.get('topType')).toBe(1);
   });
 });

@@ -68,7 +68,7 @@ async function tap(target: Target) {
 const tapMenu = (label: string) => tap({ text: label });
 async function changeKind(title: string) {
   await tap('.orders__title');
-  const tile = [...screen().querySelectorAll<HTMLElement>('.orders__tile')].find((b) => b.textContent?.includes(title));
+  const tile = [...screen().querySelectorAll<HTMLElement>('.kind-panel__tile')].find((b) => b.textContent?.includes(title));
   if (!tile) throw new Error(`no tile ${title}`);
   tile.click();
   await app!.wait(0);
