@@ -2,7 +2,14 @@
 // full-screen preview, and saving as a download.
 import type { MediaService, PickedFile } from '@/platform';
 import { followLink } from './runtime';
-import { scaleDownLarge } from './imageScale';
+
+/** the scaler comes with the first picture; a picture is never lost because its code did not */
+function scaled(file: PickedFile): Promise<PickedFile> {
+  return import('./imageScale').then(
+    (m) => m.scaleDownLarge(file),
+    () => file,
+  );
+}
 
 export function toPickedFile(file: File): PickedFile {
   return { path: URL.createObjectURL(file), name: file.name, size: file.size, type: file.type, blob: file };
@@ -26,7 +33,7 @@ export function createWebMedia(): MediaService {
           done();
           // a picture the caller lets be compressed goes smaller when it is large
           const compress = !o.sizeType || o.sizeType.includes('compressed');
-          if (files.length) resolve(Promise.all(files.map((f) => (compress ? scaleDownLarge(toPickedFile(f)) : toPickedFile(f)))));
+          if (files.length) resolve(Promise.all(files.map((f) => (compress ? scaled(toPickedFile(f)) : toPickedFile(f)))));
           else reject({ errMsg: 'chooseImage:fail cancel' });
         });
         // fired by current browsers when the picker is closed without a choice
