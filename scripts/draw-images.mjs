@@ -384,7 +384,20 @@ const native = [
   ...ANDROID_SPLASH.map(([dir, w, h]) => nativePic(join(ANDROID_RES, dir, 'splash.png'), [w, h], [w, h], launch(w, h), true)),
 ];
 
-const PICTURES = [...tabs, ...brand, ...common, ...notices, ...msg, ...mine, ...upload, ...seats, ...maps, ...orders, ...detail, ...dayCar, ...pickup, ...native];
+// ---- installable web app: the manifest's icons and the home-screen icon, into public/static/images/pwa/ ----
+
+const pwa = [
+  // "any": the logo's own rounded square, with a small margin as launchers expect
+  ...[192, 512].map((size) => pic(`pwa/icon-${size}.png`, [size, size], [88, 88],
+    `<g transform="translate(4 4)"><rect width="80" height="80" rx="18" fill="${ACCENT}"/>${wheelOnAccent}</g>`)),
+  // "maskable": accent to the edges, the wheel inside the middle 80 % every mask keeps
+  pic('pwa/maskable-512.png', [512, 512], [100, 100],
+    `<rect width="100" height="100" fill="${ACCENT}"/><g transform="translate(8 8) scale(1.05)">${wheelOnAccent}</g>`),
+  // iOS rounds the corners itself and shows black where the icon is transparent
+  { ...pic('pwa/apple-touch-icon-180.png', [180, 180], [80, 80], `<rect width="80" height="80" fill="${ACCENT}"/>${wheelOnAccent}`), opaque: true },
+];
+
+const PICTURES = [...tabs, ...brand, ...common, ...notices, ...msg, ...mine, ...upload, ...seats, ...maps, ...orders, ...detail, ...dayCar, ...pickup, ...native, ...pwa];
 
 /** rewrites a PNG without its alpha channel (the App Store refuses an icon that has one) */
 async function dropAlpha(file) {
