@@ -2,10 +2,12 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath, URL } from 'node:url';
+import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
+import { VitePWA } from 'vite-plugin-pwa';
 import type { ComponentResolver } from 'unplugin-vue-components/types';
 
 const vantEs = join(dirname(createRequire(import.meta.url).resolve('vant/package.json')), 'es');
@@ -31,6 +33,65 @@ const vantWithStyles: ComponentResolver = {
   },
 };
 
+/**
+ * The installable web app: a manifest and a Workbox worker that keeps the build (shell, every
+ * screen's chunk, the route page, the pictures) so a second start, or one without network, loads
+ * the app from the device. Nothing a server answers is kept: no runtime caching at all, and
+ * settings.json stays out of the precache even when a deployment drops it beside index.html.
+ * A new build waits until every window of the app is closed: taking over mid-trip would mix two
+ * builds' chunks in one running app. Only the very first install claims the open page.
+ */
+const SERVER_PATHS = ['passenger', 'cdn', 'track', 'oss', 'records', 'lbs', 'ocr', 'amap', '__sandbox'];
+const installable = VitePWA({
+  registerType: 'prompt',
+  // registered by the app itself, after the first screen (src/platform/web/serviceWorker.ts)
+  injectRegister: false,
+  filename: 'sw.js',
+  // the glob below takes every picture, the icons among them, and the plugin adds the manifest
+  includeManifestIcons: false,
+  manifest: {
+    id: './',
+    name: 'Orvanta司机端',
+    short_name: 'Orvanta司机端',
+    lang: 'zh-CN',
+    start_url: './#/pages/index/index',
+    scope: './',
+    display: 'standalone',
+    orientation: 'portrait',
+    // the title bars' colour (the page table's white bars)
+    theme_color: '#FFFFFF',
+    background_color: '#FFFFFF',
+    description: 'Orvanta司机端',
+    icons: [
+      { src: 'static/images/pwa/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+      { src: 'static/images/pwa/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+      { src: 'static/images/pwa/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+    ],
+  },
+  workbox: {
+    globPatterns: ['**/*.{html,js,css,png,jpg,svg}'],
+    globIgnores: ['**/settings.json', '**/node_modules/**'],
+    navigateFallback: 'index.html',
+    // not anchored: the app may be served from a sub-path of the same origin as the servers
+    navigateFallbackDenylist: [...SERVER_PATHS.map((dir) => new RegExp(`/${dir}/`)), /\/settings\.json$/, /\.json(\?|$)/],
+    skipWaiting: false,
+    clientsClaim: true,
+    cleanupOutdatedCaches: true,
+    runtimeCaching: [],
+  },
+});
+
+/** the route page is not an app of its own: it keeps no manifest link (which would point beside it) */
+const routePageWithoutManifest: Plugin = {
+  name: 'orvanta:route-page-without-manifest',
+  enforce: 'post',
+  apply: 'build',
+  transformIndexHtml: {
+    order: 'post',
+    handler: (html, ctx) => (ctx.path.includes('/hybrid/') ? html.replace(/<link rel="manifest"[^>]*>/, '') : html),
+  },
+};
+
 export default defineConfig({
   // relative base: the build can be served from any folder, with settings.json beside index.html
   base: './',
@@ -38,6 +99,8 @@ export default defineConfig({
     vue(),
     // Vant components are imported where they are used, so unused styles are not shipped
     Components({ resolvers: [vantWithStyles], dts: 'components.d.ts', dirs: [] }),
+    installable,
+    routePageWithoutManifest,
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {

@@ -1,5 +1,6 @@
 import { installPlatform } from '@/platform';
 import { createWebPlatform, type WebPlatformOptions } from '@/platform/web';
+import { registerServiceWorker } from '@/platform/web/serviceWorker';
 import { isNativeShell } from '@/platform/native/detect';
 import { addressedUrl, syncAddress, syncTitle } from '@/platform/nav/urlSync';
 import { loadSettings, settings } from '@/config/settings';
@@ -35,6 +36,8 @@ async function main(): Promise<void> {
   // the launch screen stays up until the first screen has been drawn; then the other tabs' code
   await platform.runtime.closeLaunchScreen();
   setTimeout(() => void prefetchTabs(navigator));
+  // the installable web app's worker, once the first screen is up (browsers only, built app only)
+  registerServiceWorker({ production: import.meta.env.PROD, native: isNativeShell() });
 }
 
 void main();
