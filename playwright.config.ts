@@ -37,6 +37,9 @@ export default defineConfig({
     geolocation: { latitude: 30.657, longitude: 104.066 },
     permissions: ['geolocation'],
     screenshot: 'only-on-failure',
+    // the built app installs a service worker; journeys see the network as the app sends it, and
+    // only the installable-app journey lets the worker run
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: chromium(),
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
