@@ -75,16 +75,26 @@ export async function keepNamesInPage(context: BrowserContext): Promise<void> {
   await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
 }
 
-/** the session in the app's storage before any of its code runs */
-export async function storeSession(context: BrowserContext, session: Session): Promise<void> {
+/**
+ * The session in the app's storage before any of its code runs; `kind` is the service kind picked
+ * in the home tab's title menu (none stored: the app's default). Framed pages keep to their own.
+ */
+export async function storeSession(context: BrowserContext, session: Session, kind?: number): Promise<void> {
   await context.addInitScript(
-    ([token, record]) => {
-      if (!location.protocol.startsWith('http')) return;
+    ([token, record, topType]) => {
+      if (!location.protocol.startsWith('http') || window !== window.top) return;
       localStorage.setItem('orvanta:token', JSON.stringify({ v: token }));
       localStorage.setItem('orvanta:login_info', JSON.stringify({ v: record }));
+      if (topType) localStorage.setItem('orvanta:topType', JSON.stringify({ v: topType }));
     },
-    [session.token, session.record] as const,
+    [session.token, session.record, kind ?? 0] as const,
   );
+}
+
+/** today as the app writes a plan date, on this machine's clock (the page's own) */
+export function todayText(now = new Date()): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
 }
 
 export function median(values: readonly number[]): number {

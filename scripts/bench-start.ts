@@ -1,8 +1,10 @@
 // Cold start: from navigation start to the home tab's title bar and tab bar shown, against three
 // references built here with the project's own Vite: a static page (the floor), a Vue list and a
 // bare Vue + Vant tab app. Chromium headless at a phone size, 4x CPU throttling, cache off, each
-// load in a fresh context, the targets interleaved. Budget: our ratio to the floor at most the
-// Vant tab app's, in the same run. Run after a build: npx tsx scripts/bench-start.ts
+// load in a fresh context, the targets interleaved. The app twice: to its bars, and as a signed-in
+// driver of line shifts sees it, today's figures and the first card of today's list drawn.
+// Budget: each of our ratios to the floor at most the Vant tab app's, in the same run.
+// Run after a build: npx tsx scripts/bench-start.ts
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -13,16 +15,35 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { startSandbox } from '../sandbox/src/server';
-import { CPU_SLOWDOWN, LAUNCH_ARGS, VIEWPORT, chromiumPath, distDir, keepNamesInPage, median, signIn, storeSession, throttle, type Session } from './bench-browser';
+import {
+  CPU_SLOWDOWN,
+  LAUNCH_ARGS,
+  VIEWPORT,
+  chromiumPath,
+  distDir,
+  driverApi,
+  keepNamesInPage,
+  median,
+  signIn,
+  storeSession,
+  throttle,
+  todayText,
+  type Session,
+} from './bench-browser';
 
 const LOADS = Number(process.env.LOADS ?? 15);
 const LOAD_TIMEOUT_MS = 60_000;
 const REFERENCES = join(process.cwd(), 'bench', 'references');
 
-/** what must be shown: a title bar and a tab bar, each the first match of its selector */
+/**
+ * What must be shown: a title bar and a tab bar, each the first match of its selector; for the
+ * signed-in home tab also the first match of `list` and the figures reading `figures`, in order
+ */
 interface Probe {
   title: string;
   tabs: string;
+  list?: string;
+  figures?: { selector: string; texts: string[] };
 }
 
 interface Target {
@@ -46,8 +67,12 @@ const REFERENCE_BUILDS = [
 const FLOOR = REFERENCE_BUILDS[0].name;
 const VANT = REFERENCE_BUILDS[2].name;
 const OURS = 'Orvanta driver app';
-// the home screen's title bar: the platform's or the one the screen draws itself
-const HOME_PROBE: Probe = { title: 'section.page[data-route="/pages/index/index"] :is(.title-bar, .nav-bar)', tabs: '.tab-bar' };
+const OURS_FULL = 'Orvanta, line kind: figures + list';
+/** the line-shift kind of the home tab's menu */
+const KIND_LINE = 1;
+// the home screen's title bar: the platform's or the one the screen draws itself (its head)
+const HOME_SCREEN = 'section.page[data-route="/pages/index/index"]';
+const HOME_PROBE: Probe = { title: `${HOME_SCREEN} :is(.title-bar, .nav-bar, .home__head)`, tabs: '.tab-bar' };
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -99,9 +124,15 @@ function installProbe(probe: Probe): void {
     const box = el.getBoundingClientRect();
     return box.width > 0 && box.height > 0 && el.checkVisibility({ opacityProperty: true, visibilityProperty: true });
   };
+  const figuresRead = () => {
+    if (!probe.figures) return true;
+    const texts = [...document.querySelectorAll(probe.figures.selector)].map((el) => el.textContent?.trim() ?? '');
+    return probe.figures.texts.every((text, i) => texts[i] === text);
+  };
   w.__shown = new Promise((resolve) => {
     const check = () => {
-      if (!document.getElementById('launch') && shown(probe.title) && shown(probe.tabs)) resolve(performance.now());
+      const ready = !document.getElementById('launch') && shown(probe.title) && shown(probe.tabs);
+      if (ready && (!probe.list || shown(probe.list)) && figuresRead()) resolve(performance.now());
       else requestAnimationFrame(check);
     };
     requestAnimationFrame(check);
@@ -149,9 +180,15 @@ const sandbox = await startSandbox({ port: 0, dbFile: join(dir, 'sandbox.sqlite'
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: [...LAUNCH_ARGS, '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1'] });
 try {
   const session: Session = await signIn(sandbox.url);
+  // the figures the screen must show, as the server gives them today
+  const figures = await driverApi<Record<string, unknown>>(sandbox.url, session, 'orderDriver/carAppHomeData', { planDate: todayText() });
+  const texts = ['totalShiftPlan', 'finishShiftPlan', 'totalPassenger', 'finishPassenger'].map((key) => String(figures[key] ?? ''));
+  if (texts.every((t) => t === '0' || t === '')) throw new Error(`no line shifts today for the demo driver: ${JSON.stringify(figures)}`);
+  const fullProbe: Probe = { ...HOME_PROBE, list: `${HOME_SCREEN} .home__list .order-item`, figures: { selector: `${HOME_SCREEN} .home__figures .home__num`, texts } };
   const targets: Target[] = [
     ...REFERENCE_BUILDS.map((ref) => ({ name: ref.name, url: `${refs.origin}/${ref.dir}/`, probe: ref.probe })),
     { name: OURS, url: `${sandbox.url}/`, probe: HOME_PROBE, prepare: (context: BrowserContext) => storeSession(context, session) },
+    { name: OURS_FULL, url: `${sandbox.url}/`, probe: fullProbe, prepare: (context: BrowserContext) => storeSession(context, session, KIND_LINE) },
   ];
   const times = new Map<string, number[]>(targets.map((t) => [t.name, []]));
 
@@ -175,16 +212,18 @@ try {
     return { name: t.name, median: medianOf(t.name), min: Math.min(...list), max: Math.max(...list), ratio: medianOf(t.name) / floor };
   });
   const width = Math.max(...rows.map((r) => r.name.length));
-  console.log(`\ncold start to title bar + tab bar shown: Chromium headless ${VIEWPORT.width}x${VIEWPORT.height}, ${CPU_SLOWDOWN}x CPU, cache off, ${LOADS} loads each, medians`);
+  console.log(`\ncold start to title bar + tab bar shown ("${OURS_FULL}": also today's figures and first card): Chromium headless ${VIEWPORT.width}x${VIEWPORT.height}, ${CPU_SLOWDOWN}x CPU, cache off, ${LOADS} loads each, medians`);
   console.log(`${'target'.padEnd(width)}  median ms     min     max  ratio`);
   for (const r of rows) {
     console.log(`${r.name.padEnd(width)}  ${r.median.toFixed(1).padStart(9)}  ${r.min.toFixed(0).padStart(6)}  ${r.max.toFixed(0).padStart(6)}  ${r.ratio.toFixed(2).padStart(4)}x`);
   }
-  const ours = medianOf(OURS) / floor;
   const budget = medianOf(VANT) / floor;
-  const holds = ours <= budget;
-  console.log(`budget: our ratio ${ours.toFixed(2)}x <= the Vant tab app's ${budget.toFixed(2)}x: ${holds ? 'holds' : 'FAILS'}`);
-  if (!holds) process.exitCode = 1;
+  for (const name of [OURS, OURS_FULL]) {
+    const ours = medianOf(name) / floor;
+    const holds = ours <= budget;
+    console.log(`budget, ${name}: ratio ${ours.toFixed(2)}x <= the Vant tab app's ${budget.toFixed(2)}x: ${holds ? 'holds' : 'FAILS'}`);
+    if (!holds) process.exitCode = 1;
+  }
 } finally {
   await browser.close();
   await sandbox.close();

@@ -7,6 +7,8 @@ const steps = [
   ['npx', ['tsx', 'scripts/bench-nav.ts']],
   ['npx', ['tsx', 'scripts/bench-start.ts']],
   ['npx', ['tsx', 'scripts/bench-list.ts']],
+  ['npx', ['tsx', 'scripts/bench-screens.ts']],
+  ['npx', ['tsx', 'scripts/bench-soak.ts']],
 ];
 
 const failed = [];
