@@ -4,33 +4,24 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { execFileSync } from 'node:child_process';
 import { chromium } from 'playwright-core';
 import { startSandbox } from '../sandbox/src/server';
+import { LAUNCH_ARGS, VIEWPORT, chromiumPath, distDir, heapAfterGc } from './bench-browser';
 
 const CYCLES = Number(process.env.CYCLES ?? 200);
 const BUDGET_BYTES = 1024 * 1024;
 const SCREEN = '/pages/msg/list/list';
 
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-}
-
 const dir = mkdtempSync(join(tmpdir(), 'orvanta-bench-'));
-const sandbox = await startSandbox({ port: 0, dbFile: join(dir, 'sandbox.sqlite'), distDir: join(process.cwd(), 'dist') });
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--disable-background-networking', '--js-flags=--expose-gc'] });
+const sandbox = await startSandbox({ port: 0, dbFile: join(dir, 'sandbox.sqlite'), distDir: distDir() });
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: [...LAUNCH_ARGS, '--js-flags=--expose-gc'] });
 try {
-  const page = await browser.newPage({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
+  const page = await browser.newPage({ viewport: VIEWPORT, locale: 'zh-CN' });
   await page.clock.install();
   await page.goto(`${sandbox.url}/`);
   await page.locator('#launch').waitFor({ state: 'detached' });
   const cdp = await page.context().newCDPSession(page);
-  const heap = async () => {
-    await cdp.send('HeapProfiler.collectGarbage');
-    await cdp.send('HeapProfiler.collectGarbage');
-    return (await cdp.send('Runtime.getHeapUsage')).usedSize;
-  };
+  const heap = () => heapAfterGc(cdp);
   const frames = page.locator(`section.page[data-route="${SCREEN}"]`);
 
   const cycle = async () => {

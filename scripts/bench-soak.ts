@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { startSandbox } from '../sandbox/src/server';
-import { LAUNCH_ARGS, VIEWPORT, chromiumPath, distDir, keepNamesInPage, signIn, storeSession } from './bench-browser';
+import { LAUNCH_ARGS, VIEWPORT, chromiumPath, distDir, heapAfterGc, keepNamesInPage, signIn, storeSession } from './bench-browser';
 
 const SOAK_MS = 10 * 60_000;
 /** the app's report interval, stated here: the bench checks the app keeps to it */
@@ -47,11 +47,7 @@ try {
   await page.locator('#launch').waitFor({ state: 'detached' });
   await page.locator(`section.page[data-route="${HOME}"] .order-item`).first().waitFor();
   const cdp = await context.newCDPSession(page);
-  const heap = async () => {
-    await cdp.send('HeapProfiler.collectGarbage');
-    await cdp.send('HeapProfiler.collectGarbage');
-    return (await cdp.send('Runtime.getHeapUsage')).usedSize;
-  };
+  const heap = () => heapAfterGc(cdp);
 
   /** one interval of the page's clock, and that interval's report answered */
   let answered = 0;
