@@ -2,16 +2,17 @@
 // the build on the device, a start without network, and a new build that waits for the next start.
 // The other journeys block service workers; this one lets them run.
 import { createHash } from 'node:crypto';
-import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { extname, join, relative } from 'node:path';
 import type { Page } from '@playwright/test';
 import { startSandbox } from '../sandbox/src/server';
 import { expect, test } from './fixtures';
-import { signInBeforeLoad, topScreen, waitForApp } from './support';
+import { SHOTS, signInBeforeLoad, topScreen, waitForApp } from './support';
 
 test.use({ serviceWorkers: 'allow' });
+mkdirSync(SHOTS, { recursive: true });
 
 const HOME = '/pages/index/index';
 const DIST = process.env.E2E_DIST ?? join(process.cwd(), 'dist');
@@ -158,6 +159,7 @@ test('a start without network shows the home tab\'s frame and the request client
   await expect(page.locator('.tab-bar')).toBeVisible();
   await expect(page.locator('.tab-bar__item')).toHaveCount(4);
   await expect.poll(toasts).toContain(NO_ANSWER);
+  await page.screenshot({ path: `${SHOTS}/pwa-offline.png` });
   await context.setOffline(false);
 });
 
