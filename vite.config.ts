@@ -71,9 +71,12 @@ const installable = VitePWA({
   workbox: {
     globPatterns: ['**/*.{html,js,css,png,jpg,svg}'],
     globIgnores: ['**/settings.json', '**/node_modules/**'],
+    // the build's files answer the same whatever their query: the route page opens with the line
+    // in its query, and without this would miss the precache and get the app's shell instead
+    ignoreURLParametersMatching: [/.*/],
     navigateFallback: 'index.html',
     // not anchored: the app may be served from a sub-path of the same origin as the servers
-    navigateFallbackDenylist: [...SERVER_PATHS.map((dir) => new RegExp(`/${dir}/`)), /\/settings\.json$/, /\.json(\?|$)/],
+    navigateFallbackDenylist: [...SERVER_PATHS.map((dir) => new RegExp(`/${dir}/`)), /\/hybrid\//, /\/settings\.json$/, /\.json(\?|$)/],
     skipWaiting: false,
     clientsClaim: true,
     cleanupOutdatedCaches: true,

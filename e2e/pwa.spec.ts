@@ -139,6 +139,11 @@ test('a second start takes the app from the device and asks the network only for
   expect(records?.fromServiceWorker()).toBe(false);
   await expect(second.locator('#title')).toContainText('记录');
   await expect(second.locator('#launch, #app')).toHaveCount(0);
+  // the route page opens with the line in its query, and is the route page from the device still
+  const route = await second.goto(`./hybrid/html/map.html?params=${encodeURIComponent('{"planId":"7"}')}`);
+  expect(route?.fromServiceWorker()).toBe(true);
+  await expect(second).toHaveTitle('路线规划');
+  await expect(second.locator('#callApp')).toHaveText('前往高德地图');
   // settings.json and the answers pass the worker by: none of them is kept afterwards
   const kept = await cachedUrls(second);
   expect(kept.filter((url) => new URL(url).pathname === '/settings.json' || SERVER_PATH.test(new URL(url).pathname))).toEqual([]);
