@@ -4,7 +4,7 @@
 // - the route line, from the navigation to the first marker drawn in the route page's frame
 //   (against the sandbox's AMap stand-in), with the stops and the track of a shift under way.
 // No budget is given for either: the figures are printed as information, with the 5-passenger
-// detail as the reference of the 60-passenger one. Run after a build: npx tsx scripts/bench-screens.ts
+// detail as the reference of the 60-passenger one; a screen that is never drawn fails. Run after a build: npx tsx scripts/bench-screens.ts
 // (RUNS=n opens each, default 10; BENCH_SHOTS=folder keeps a screenshot of each screen)
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -165,6 +165,7 @@ try {
   const ROUTE_TOTAL = 'route line: navigation to first marker';
   const ROUTE_FRAME = 'route page: frame start to first marker';
 
+  let routeFailure: string | undefined;
   // one round unmeasured: each screen's chunk fetched and compiled once, as on a driver's phone
   for (let round = -1; round < RUNS; round++) {
     // the two details alternate which goes first
@@ -175,13 +176,20 @@ try {
       else await shot(page, `detail-${shift.passengers}`);
       await backHome(page, DETAIL);
     }
-    const route = await openRoute(page);
-    if (round < 0) await shot(page, 'route');
-    if (round >= 0) {
-      add(ROUTE_TOTAL, route.total);
-      add(ROUTE_FRAME, route.frame);
+    // a route page that never draws is said once; the details are still measured
+    if (!routeFailure) {
+      const route = await openRoute(page).catch(async (error: unknown) => {
+        routeFailure = (error instanceof Error ? error.message : String(error)).split('\n')[0];
+        await shot(page, 'route-failed');
+        return undefined;
+      });
+      if (round < 0 && route) await shot(page, 'route');
+      if (round >= 0 && route) {
+        add(ROUTE_TOTAL, route.total);
+        add(ROUTE_FRAME, route.frame);
+      }
+      await backHome(page, LINE_PLAN);
     }
-    await backHome(page, LINE_PLAN);
     if (round >= 0) process.stdout.write(`\rscreens opened: ${round + 1}/${RUNS}`);
   }
   process.stdout.write('\n');
@@ -190,9 +198,16 @@ try {
   const width = Math.max(...names.map((n) => n.length));
   console.log(`\nscreens opened in the running app: Chromium headless ${VIEWPORT.width}x${VIEWPORT.height}, ${CPU_SLOWDOWN}x CPU, cache off, ${RUNS} opens each, ms`);
   console.log(`${'screen'.padEnd(width)}     median     min     max`);
-  for (const name of [detailName(60), detailName(5), ROUTE_TOTAL, ROUTE_FRAME]) console.log(line(name, times.get(name) ?? [], width));
+  for (const name of [detailName(60), detailName(5), ROUTE_TOTAL, ROUTE_FRAME]) {
+    const list = times.get(name);
+    if (list) console.log(line(name, list, width));
+  }
   const ratio = median(times.get(detailName(60)) ?? []) / median(times.get(detailName(5)) ?? []);
   console.log(`information, no budget: the 60-passenger detail takes ${ratio.toFixed(2)}x the 5-passenger one; the route line's first marker against the AMap stand-in`);
+  if (routeFailure) {
+    console.log(`route line: FAILS, ${routeFailure} in ${TIMEOUT_MS / 1000} s (BENCH_SHOTS=folder keeps the screen as it stood)`);
+    process.exitCode = 1;
+  }
   await context.close();
 } finally {
   await browser.close();
