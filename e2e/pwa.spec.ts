@@ -100,6 +100,14 @@ test('the manifest reads back as an installable app, and the worker keeps the wh
   await controlled(page);
   const scope = await page.evaluate(async () => (await navigator.serviceWorker.ready).scope);
   expect(scope).toBe(base);
+  // Chromium's own reading: the manifest parses without complaint and the app may be installed
+  const cdp = await page.context().newCDPSession(page);
+  const read = (await cdp.send('Page.getAppManifest')) as { errors: unknown[]; url: string };
+  expect(read).toMatchObject({ errors: [], url: manifestUrl });
+  // a test browser's context is always an incognito one: that is the browser's, not the app's
+  const installability = async () => (await cdp.send('Page.getInstallabilityErrors')).installabilityErrors.map((e) => e.errorId).filter((id) => id !== 'in-incognito');
+  await expect.poll(installability).toEqual([]);
+  await cdp.detach();
   // the build on disk, less the worker's own scripts, is what the worker keeps: shell, chunks,
   // the route page, pictures; settings.json and the servers' answers are never among them
   const kept = (await cachedUrls(page)).map((url) => new URL(url).pathname.slice(new URL(base).pathname.length)).sort();
