@@ -3,6 +3,7 @@
 // payment from the order card after "返回修改" sent nothing new; a station order's detail with
 // its ticket photo.
 import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { expect, test, type SandboxAdmin } from './fixtures';
 import { type Envelope, signInBeforeLoad, swipe, topScreen, waitForApp, SHOTS } from './support';
@@ -15,6 +16,7 @@ const TEAM_PAY = '/pages/afterTicket/teamPay/teamPay';
 const ORDER_PAY = '/pages/afterTicket/orderPay/orderPay';
 const ORDER_TAB = '/pages/order/list/list';
 const SOURCES = ['组客', '北门车站', '茶店子', '昭觉寺', '新南门', '东客站'];
+const ADULT_CARD = join(process.cwd(), 'sandbox/fixtures/idcard-adult.png');
 
 // a sale is a long road on a busy machine
 test.describe.configure({ timeout: 60_000 });
@@ -62,7 +64,7 @@ async function supplementaryCards(page: Page): Promise<Locator> {
   return cards;
 }
 
-/** one passenger, a contact, the preselected boarding stop and a fixed drop-off stop, then "确定" */
+/** one passenger typed, a contact, the preselected boarding stop and a fixed drop-off stop, then "确定" */
 async function fillAndConfirm(page: Page, entry: Locator): Promise<number> {
   await entry.locator('[data-field="name"]').first().fill('王芳');
   await entry.locator('[data-field="id"]').first().fill('510104199001011234');
@@ -72,10 +74,45 @@ async function fillAndConfirm(page: Page, entry: Locator): Promise<number> {
   await entry.locator('[data-pick="dropOff"]').click();
   await page.locator('.van-action-sheet__item:visible', { hasText: '乐山肖坝旅游车站' }).click();
   await expect(entry.locator('[data-pick="dropOff"]')).toContainText('乐山肖坝旅游车站');
+  return confirm(page, entry);
+}
+
+/**
+ * The whole group sale: a passenger typed and one read off the sample identity card, a contact,
+ * the preselected boarding stop and a drop-off point inside an area stop picked on the location
+ * chooser, then "确定".
+ */
+async function sellToGroup(page: Page, entry: Locator): Promise<number> {
+  await entry.locator('[data-field="name"]').first().fill('王芳');
+  await entry.locator('[data-field="id"]').first().fill('510104199001011234');
+  await entry.locator('[data-act="add"]').click();
+  const files = page.waitForEvent('filechooser');
+  await entry.locator('[data-act="recognise"]').nth(1).click();
+  await (await files).setFiles(ADULT_CARD);
+  await expect(entry.locator('[data-field="name"]').nth(1)).toHaveValue('陈晓东');
+  await entry.locator('[data-field="contactName"]').fill('王芳');
+  await entry.locator('[data-field="contactPhone"]').fill('13912345678');
+  await expect(entry.locator('[data-pick="boarding"]')).toContainText('天府广场');
+  await entry.locator('[data-pick="dropOff"]').click();
+  await page.locator('.van-action-sheet__item:visible', { hasText: '乐山中心城区送达区' }).click();
+  const chooser = page.locator('[data-chooser]');
+  // the map's code comes with this first opening: slow on a busy machine
+  await expect(chooser.locator('[data-chooser-place]').first()).toBeVisible({ timeout: 20_000 });
+  await chooser.locator('[data-chooser-keyword]').fill('嘉州长卷');
+  await chooser.locator('[data-chooser-search]').click();
+  await chooser.locator('[data-chooser-place]', { hasText: '嘉州长卷' }).first().click({ timeout: 20_000 });
+  await chooser.locator('[data-chooser-confirm]').click();
+  await expect(chooser).toHaveCount(0);
+  await expect(entry.locator('[data-pick="dropOff"]')).toContainText('嘉州长卷');
+  return confirm(page, entry);
+}
+
+async function confirm(page: Page, entry: Locator): Promise<number> {
   const created = page.waitForResponse((r) => r.url().includes('orderDriver/supplementaryTicket') && r.request().method() === 'POST');
   await entry.getByRole('button', { name: '确定' }).click();
-  const { number, data } = (await (await created).json()) as Envelope<number>;
-  expect(number).toBe(0);
+  const answer = (await (await created).json()) as Envelope<number>;
+  expect(answer, JSON.stringify(answer)).toMatchObject({ number: 0 });
+  const { data } = answer;
   return data;
 }
 
@@ -91,7 +128,12 @@ test('a running shift\'s "补票" → the QR codes → "代客补票" → the en
   const { token } = await signInBeforeLoad(page, sandbox);
   const orders = await openOrderTab(page);
   await menuEntry(orders, '行程中').click();
-  const running = orders.locator('.order-item').filter({ has: page.getByRole('button', { name: '补票' }) }).first();
+  // a shift under way with seats for two more passengers
+  const running = orders
+    .locator('.order-item')
+    .filter({ has: page.getByRole('button', { name: '补票' }) })
+    .filter({ hasText: /余票：([2-9]|\d{2,})/ })
+    .first();
   await running.getByRole('button', { name: '补票' }).click();
 
   const qr = await onScreen(page, QR);
@@ -117,16 +159,20 @@ test('a running shift\'s "补票" → the QR codes → "代客补票" → the en
   const entry = await onScreen(page, ENTRY);
   await expect(entry.locator('[data-pick="source"]')).toContainText('组客');
   await expect(entry.locator('[data-part="panel"]')).toContainText('成都—乐山');
-  const orderId = await fillAndConfirm(page, entry);
+  const orderId = await sellToGroup(page, entry);
 
   const before = await orderDetail(page, sandbox, token, orderId);
   expect(before.orderInfo.orderStatus).toBe(0);
   const pay = await payScreen(page, before.orderInfo.payAmount);
   await expect(pay.locator('[data-part="line"]')).toHaveText('成都—乐山');
   await expect(pay.locator('[data-part="upadd"]')).toHaveText('天府广场');
-  await expect(pay.locator('[data-part="downadd"]')).toHaveText('乐山肖坝旅游车站');
+  await expect(pay.locator('[data-part="downadd"]')).toHaveText('嘉州长卷');
   await expect(pay.locator('[data-part="contact"]')).toHaveText('王芳 13912345678');
-  await expect(pay.locator('[data-part="ticket"]')).toHaveText([`乘客:王芳￥${String(before.ticketInfos[0]?.payPrice)}`]);
+  // "乘客:" heads the first row only
+  await expect(pay.locator('[data-part="ticket"]')).toHaveText([
+    `乘客:王芳￥${String(before.ticketInfos[0]?.payPrice)}`,
+    `陈晓东￥${String(before.ticketInfos[1]?.payPrice)}`,
+  ]);
   await expect(pay.locator('[data-part="total"]')).toHaveText(`总价:￥${String(before.orderInfo.payAmount)}`);
   await shot(page, 'pay-team');
 
@@ -145,7 +191,7 @@ test('a running shift\'s "补票" → the QR codes → "代客补票" → the en
   await expect.poll(() => page.locator('section.page').evaluateAll((s) => s.map((e) => e.getAttribute('data-route')))).toEqual([ORDER_TAB]);
   const cards = await supplementaryCards(page);
   await expect(cards.first()).toContainText('已支付 平台');
-  await expect(cards.first()).toContainText('乐山肖坝旅游车站');
+  await expect(cards.first()).toContainText('嘉州长卷');
 });
 
 test('"返回修改" then "确定" sends nothing new; the order card\'s "支付" opens the payment screen again, paid in cash', async ({ page, sandbox }) => {
