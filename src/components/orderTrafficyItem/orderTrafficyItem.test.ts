@@ -36,7 +36,7 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-const mountCard = (item: CommuterRun, form: CardForm = 'home') => mount(OrderTrafficyItem, { props: { item, form } });
+const mountCard = (item: CommuterRun, form: CardForm | 'schedule' = 'home') => mount(OrderTrafficyItem, { props: { item, form } });
 const btn = (w: VueWrapper) => w.find('.run-item__btn');
 const steps = () => platform.http.requests.filter(isOperation('changeCar')).map((r) => r.json);
 
@@ -124,6 +124,17 @@ describe('commuter card navigation', () => {
     expect(text).toBe('{"lineId":9,"ids":"71,72,73","time":"07:30","start":"天府软件园","end":"高新西区","endTime":"30min"}');
     // through the guard
     expect(platform.storage.get('go_time')).toBe(Date.now());
+  });
+
+  it('on the schedule shows no date and no step, and a tap on the card opens nothing; the map still opens', async () => {
+    const push = vi.spyOn(platform.nav, 'push').mockReturnValue(true);
+    const card = mountCard(run(1), 'schedule');
+    expect(card.find('.run-item__date').exists()).toBe(false);
+    expect(card.find('.run-item__btn').exists()).toBe(false);
+    await card.trigger('click');
+    expect(push).not.toHaveBeenCalled();
+    await card.find('.run-item__map').trigger('click');
+    expect(push.mock.calls.map(([u]) => u.split('?')[0])).toEqual(['/pages/order/amap/amap']);
   });
 });
 

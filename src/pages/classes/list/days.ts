@@ -48,7 +48,6 @@ export function openingKind(topType: unknown): { type: ScheduleKind; title: stri
 export const SCHEDULE_ROUTES = {
   calendar: '/pages/common/date/date',
   shiftDetail: '/pages/order/detail/detail',
-  map: '/pages/order/amap/amap',
 } as const;
 
 export const EMPTY_SCHEDULE = '暂无排班';

@@ -124,13 +124,13 @@ describe('commuter shifts', () => {
     [1.5, '全程约1.5h'],
   ])('running time %s h reads "%s"', async (runningTime, expected) => {
     await openSchedule({ topType: 3, before: (p) => p.http.answer(isOperation('getTrafficyToday'), envelope([run(runningTime)], { code: 0 })) });
-    expect(text('.run-shift__duration')).toBe(expected);
+    expect(text('.run-item__duration')).toBe(expected);
   });
 
   it('opens the navigation map with its record encoded, a "&" in a stop name included', async () => {
     await openSchedule({ topType: 3, before: (p) => p.http.answer(isOperation('getTrafficyToday'), envelope([run(0.5, { endSiteName: 'A&B #1' })], { code: 0 })) });
     vi.spyOn(platform.nav, 'push').mockReturnValue(true);
-    await tap('.run-shift__map');
+    await tap('.run-item__map');
     const [url] = pushed();
     expect(url?.split('?')[0]).toBe('/pages/order/amap/amap');
     expect(url).not.toContain('&B');
