@@ -49,9 +49,25 @@ describe('overlay slot', () => {
     [['loading', 'hideToast'], 0],
     [['loading', 'toast', 'hideToast'], 1],
     [['loading', 'hideLoading', 'hideLoading'], 1],
-  ])('%j closes the overlay %i time(s)', (sequence, closes) => {
+  ])('%j closes the overlay %i time(s)', async (sequence, closes) => {
+    // asked for before the overlay code has arrived, and once it is here
     for (const step of sequence) steps[step]();
+    await vi.dynamicImportSettled();
     expect(closeToast).toHaveBeenCalledTimes(closes);
+    for (const step of sequence) steps[step]();
+    expect(closeToast).toHaveBeenCalledTimes(2 * closes);
+  });
+
+  it('keeps the order of calls made before the overlay code arrived', async () => {
+    const order: string[] = [];
+    vi.mocked(showLoadingToast).mockImplementation(() => void order.push('loading') as never);
+    vi.mocked(showToast).mockImplementation(() => void order.push('toast') as never);
+    vi.mocked(closeToast).mockImplementation(() => void order.push('close'));
+    steps.loading();
+    steps.hideLoading();
+    steps.toast();
+    await vi.dynamicImportSettled();
+    expect(order).toEqual(['loading', 'close', 'toast']);
   });
 
   it.each([
@@ -59,13 +75,15 @@ describe('overlay slot', () => {
     [{ title: 'b', icon: 'success', duration: 2000 }, { type: 'success', duration: 2000 }],
     [{ title: 'c', icon: 'error', mask: true }, { type: 'fail', overlay: true }],
     [{ title: 'd', icon: 'loading' }, { type: 'loading' }],
-  ] as const)('shows toast %j as %j', (options, expected) => {
+  ] as const)('shows toast %j as %j', async (options, expected) => {
     ui.toast(options);
+    await vi.dynamicImportSettled();
     expect(vi.mocked(showToast).mock.calls[0]?.[0]).toMatchObject(expected);
   });
 
-  it('keeps the loading indicator up until it is hidden', () => {
+  it('keeps the loading indicator up until it is hidden', async () => {
     ui.showLoading({ mask: true });
+    await vi.dynamicImportSettled();
     expect(vi.mocked(showLoadingToast).mock.calls[0]?.[0]).toMatchObject({ duration: 0, overlay: true });
   });
 });
@@ -77,6 +95,7 @@ describe('modal', () => {
   ] as const)('resolves %s', async (button, result) => {
     const dialogs = scriptDialogs();
     const answer = ui.modal({ title: '提示', content: '确认发车？' });
+    await vi.dynamicImportSettled();
     dialogs[0]?.[button]();
     await expect(answer).resolves.toBe(result);
   });
@@ -85,6 +104,7 @@ describe('modal', () => {
     const dialogs = scriptDialogs();
     const first = ui.modal({ title: '提示', content: '您还未登录，是否前往登录', confirmText: '立即登录', cancelText: '稍后', cancelColor: '#999999' });
     void ui.modal({ content: 'x', showCancel: false });
+    await vi.dynamicImportSettled();
     expect(dialogs[0]?.options).toMatchObject({
       title: '提示',
       message: '您还未登录，是否前往登录',
@@ -102,6 +122,7 @@ describe('modal', () => {
   it('resolves cancel when browser back closes the dialog', async () => {
     scriptDialogs();
     const answer = ui.modal({ content: 'x' });
+    await vi.dynamicImportSettled();
     window.dispatchEvent(new PopStateEvent('popstate'));
     await expect(answer).resolves.toBe('cancel');
     expect(closeDialog).toHaveBeenCalledOnce();
@@ -111,13 +132,30 @@ describe('modal', () => {
     const dialogs = scriptDialogs();
     const first = ui.modal({ content: 'first' });
     const second = ui.modal({ content: 'second' });
+    await vi.dynamicImportSettled();
     expect(dialogs).toHaveLength(1);
 
     dialogs[0]?.cancel();
     await expect(first).resolves.toBe('cancel');
+    await vi.dynamicImportSettled();
     expect(dialogs[1]?.options.message).toBe('second');
     dialogs[1]?.confirm();
     await expect(second).resolves.toBe('confirm');
+  });
+});
+
+describe('without the overlay code (offline, not cached)', () => {
+  it('answers a dialog as not confirmed, shows the next one, and tries the fetch again', async () => {
+    const load = vi.fn<() => Promise<typeof import('./overlays')>>().mockRejectedValueOnce(new Error('Failed to fetch dynamically imported module'));
+    load.mockImplementation(() => import('./overlays'));
+    const offline = createWebUi({ loadOverlays: load });
+    const dialogs = scriptDialogs();
+    await expect(offline.modal({ content: '确认发车？' })).resolves.toBe('cancel');
+    const second = offline.modal({ content: '确认到达？' });
+    await vi.waitFor(() => expect(dialogs).toHaveLength(1));
+    dialogs[0]?.confirm();
+    await expect(second).resolves.toBe('confirm');
+    expect(load).toHaveBeenCalledTimes(2);
   });
 });
 

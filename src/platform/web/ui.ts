@@ -1,16 +1,8 @@
-// Toasts, loading indicator, dialogs and action sheets on Vant. Function APIs are not picked up
-// by the on-demand component import, so their styles are imported here by hand.
+// Toasts, loading indicator, dialogs and action sheets on Vant. Their code is fetched the first
+// time one is asked for, so that the first screen does not wait for it.
 import { createApp, h, ref } from 'vue';
-import {
-  allowMultipleToast,
-  closeDialog,
-  closeToast,
-  showDialog,
-  showLoadingToast,
-  showToast,
-  type ToastType,
-} from 'vant';
-import './vant-styles';
+import type { ToastType } from 'vant';
+import './overlayStyles';
 import type { ActionSheetOptions, ModalOptions, ModalResult, ToastIcon, UiService } from '@/platform';
 import { claimBack } from '@/platform/nav/backClaim';
 
@@ -43,10 +35,42 @@ function touchMask(mask: boolean | undefined) {
 export interface WebUiOptions {
   /** the navigator ends the top screen's pull-down refresh */
   onStopPullDownRefresh?: () => void;
+  /** where Vant's overlay code comes from: fetched on first use unless given */
+  loadOverlays?: () => Promise<Overlays>;
+}
+
+type Overlays = typeof import('./overlays');
+
+/**
+ * Runs overlay calls on Vant: at once once its code is here, before that in call order as soon
+ * as it arrives, so that a hide asked for after a show still lands after it. When the code cannot
+ * be fetched (no network, no cached copy) the waiting calls get `unavailable` instead.
+ */
+function overlayRunner(load: () => Promise<Overlays>) {
+  let overlays: Overlays | undefined;
+  let fetching = false;
+  const waiting: { run(o: Overlays): void; unavailable?: () => void }[] = [];
+  return (run: (o: Overlays) => void, unavailable?: () => void) => {
+    if (overlays && waiting.length === 0) return run(overlays);
+    waiting.push({ run, unavailable });
+    if (fetching) return;
+    fetching = true;
+    load().then(
+      (loaded) => {
+        overlays = loaded;
+        for (const call of waiting.splice(0)) call.run(loaded);
+      },
+      () => {
+        // the next call tries again
+        fetching = false;
+        for (const call of waiting.splice(0)) call.unavailable?.();
+      },
+    );
+  };
 }
 
 /** shows one dialog; `done` is called once, with the button or 'cancel' for browser back */
-function openDialog(options: ModalOptions, done: (result: ModalResult) => void): void {
+function openDialog({ showDialog, closeDialog }: Overlays, options: ModalOptions, done: (result: ModalResult) => void): void {
   let settled = false;
   const release = claimBack();
   const settle = (result: ModalResult) => {
@@ -121,9 +145,9 @@ async function openActionSheet(options: ActionSheetOptions): Promise<number | nu
 }
 
 export function createWebUi(options: WebUiOptions = {}): UiService {
+  const overlay = overlayRunner(options.loadOverlays ?? (() => import('./overlays')));
   // the overlay slot is Vant's single toast; remember what is in it so that hideLoading does
   // not take down the error message a failed request put over the loading indicator
-  allowMultipleToast(false);
   let slot: 'toast' | 'loading' | null = null;
   // Vant keeps one dialog: a second showDialog while one is up takes over its callback, and the
   // first caller's promise would never settle. Dialogs therefore wait their turn.
@@ -133,37 +157,41 @@ export function createWebUi(options: WebUiOptions = {}): UiService {
   return {
     toast(o) {
       slot = 'toast';
-      showToast({
-        message: o.title,
-        type: TOAST_TYPES[o.icon ?? 'none'],
-        icon: TOAST_MARKS[o.icon ?? 'none'],
-        duration: o.duration ?? TOAST_DURATION,
-        ...touchMask(o.mask),
-      });
+      overlay(({ showToast }) =>
+        showToast({
+          message: o.title,
+          type: TOAST_TYPES[o.icon ?? 'none'],
+          icon: TOAST_MARKS[o.icon ?? 'none'],
+          duration: o.duration ?? TOAST_DURATION,
+          ...touchMask(o.mask),
+        }),
+      );
     },
     hideToast() {
       if (slot !== 'toast') return;
       slot = null;
-      closeToast();
+      overlay(({ closeToast }) => closeToast());
     },
     showLoading(o = {}) {
       slot = 'loading';
-      showLoadingToast({ message: o.title ?? '', duration: 0, ...touchMask(o.mask) });
+      overlay(({ showLoadingToast }) => showLoadingToast({ message: o.title ?? '', duration: 0, ...touchMask(o.mask) }));
     },
     hideLoading() {
       if (slot !== 'loading') return;
       slot = null;
-      closeToast();
+      overlay(({ closeToast }) => closeToast());
     },
     modal(o) {
       return new Promise((resolve) => {
+        const done = (result: ModalResult) => {
+          dialogOpen = false;
+          resolve(result);
+          waiting.shift()?.();
+        };
+        // a dialog that cannot be shown was not confirmed
         const open = () => {
           dialogOpen = true;
-          openDialog(o, (result) => {
-            dialogOpen = false;
-            resolve(result);
-            waiting.shift()?.();
-          });
+          overlay((overlays) => openDialog(overlays, o, done), () => done('cancel'));
         };
         if (dialogOpen) waiting.push(open);
         else open();

@@ -2,10 +2,18 @@
 // indicator take turns in.
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
-import { createWebUi } from './ui';
+import * as overlays from './overlays';
+import { createWebUi as createUi } from './ui';
 
 const toasts = () => [...document.querySelectorAll<HTMLElement>('.van-toast')];
 const visible = () => toasts().filter((el) => el.style.display !== 'none');
+// the overlay code at hand, as once it has been fetched
+const createWebUi = () => createUi({ loadOverlays: () => Promise.resolve(overlays) });
+/** the overlay calls run and Vue's render done */
+async function drawn() {
+  await Promise.resolve();
+  await nextTick();
+}
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -17,9 +25,9 @@ afterEach(() => {
 it('lets a failure message replace the loading indicator and survive hideLoading', async () => {
   const ui = createWebUi();
   ui.showLoading({ title: '加载中' });
-  await nextTick();
+  await drawn();
   ui.toast({ title: '系统异常，请联系系统管理员', duration: 2000 });
-  await nextTick();
+  await drawn();
 
   expect(toasts()).toHaveLength(1);
   expect(visible()[0]?.textContent).toBe('系统异常，请联系系统管理员');
@@ -35,9 +43,9 @@ it('lets a failure message replace the loading indicator and survive hideLoading
 it('lets a loading indicator replace a message, and hides it on hideLoading', async () => {
   const ui = createWebUi();
   ui.toast({ title: '保存成功', icon: 'success' });
-  await nextTick();
+  await drawn();
   ui.showLoading({ title: '提交中' });
-  await nextTick();
+  await drawn();
   expect(toasts()).toHaveLength(1);
   expect(visible()[0]?.classList.contains('van-toast--loading')).toBe(true);
 
@@ -53,7 +61,7 @@ it('lets a loading indicator replace a message, and hides it on hideLoading', as
 it('blocks touches with a clear overlay while a masked indicator is up, not with a class on the page', async () => {
   const ui = createWebUi();
   ui.showLoading({ title: '加载中', mask: true });
-  await nextTick();
+  await drawn();
   const overlays = () => [...document.querySelectorAll<HTMLElement>('.van-overlay')].filter((el) => el.style.display !== 'none');
   expect(overlays()).toHaveLength(1);
   expect(document.body.className).not.toContain('van-toast--unclickable');
