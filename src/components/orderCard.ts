@@ -1,7 +1,8 @@
-// What the order cards share: the form a shared card is drawn in, reading state codes, and
-// running one step at a time.
-import { readonly, ref } from 'vue';
+// What the order cards share: the form a shared card is drawn in, reading state codes, running
+// one step at a time, and their keys and first-guess heights in a long list.
+import { computed, reactive, toRaw } from 'vue';
 import { usePlatform } from '@/platform';
+import type { CharterDispatch, CommuterRun, DayTrip, ShiftPlan, SupplementaryOrder } from '@/qy-app/api';
 
 /** where a shared order card is drawn: the home tab's list or the order tab's */
 export type CardForm = 'home' | 'order';
@@ -16,23 +17,31 @@ export function code(value: unknown): number | undefined {
   return undefined;
 }
 
+/** the records with a step in flight; a card's own key stands in for a card with no record */
+const inFlight = reactive(new WeakSet<object>());
+
 /**
  * One step of a card at a time: from the tap, through its dialog, until the server has answered.
  * A second tap meanwhile is ignored, so a slow answer never gets the same step sent twice and a
- * dialog is never opened twice.
+ * dialog is never opened twice. The guard belongs to the card's record, not to the drawn card: a
+ * long list drops cards that scroll out of view and draws them again, and a card drawn again
+ * while its record's step is still out must not send it a second time.
  */
-export function useOneStep() {
-  const busy = ref(false);
+export function useOneStep(record: () => object | null | undefined = () => undefined) {
+  const own = {};
+  const key = (): object => toRaw(record() ?? own);
+  const busy = computed(() => inFlight.has(key()));
   async function run(work: () => Promise<void>): Promise<void> {
-    if (busy.value) return;
-    busy.value = true;
+    const k = key();
+    if (inFlight.has(k)) return;
+    inFlight.add(k);
     try {
       await work();
     } finally {
-      busy.value = false;
+      inFlight.delete(k);
     }
   }
-  return { busy: readonly(busy), run };
+  return { busy, run };
 }
 
 /**
@@ -48,3 +57,14 @@ export async function withLoading<T>(work: () => Promise<T>): Promise<T> {
     ui.hideLoading();
   }
 }
+
+// A record's key in its list: the server's id where it has one, its place otherwise. A commuter
+// run is keyed by its shift plans and its place, as two runs may hold the same plans.
+export const shiftKey = (item: ShiftPlan, index: number): string => String(item.id ?? `i${index}`);
+export const supplementaryKey = (item: SupplementaryOrder, index: number): string => String(item.order?.id ?? `i${index}`);
+export const charterKey = (item: CharterDispatch, index: number): string => String(item.id ?? `i${index}`);
+export const dayKey = (item: DayTrip, index: number): string => String(item.tripId ?? `i${index}`);
+export const commuterKey = (item: CommuterRun, index: number): string => `${(item.shiftPlanIds ?? []).join(',')}#${index}`;
+
+/** each card's usual height with its margin (px), a long list's guess before it is measured */
+export const CARD_HEIGHT = { shift: 200, supplementary: 200, charter: 200, day: 200, commuter: 200 } as const;

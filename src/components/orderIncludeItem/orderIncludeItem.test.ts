@@ -104,6 +104,31 @@ describe('chartered card', () => {
     ]);
   });
 
+  it('sends a step once when its card is dropped mid-step and drawn again for the same record; a new record is not held', async () => {
+    platform.http.answer(isOperation('changeCarStatus'), { data: { number: 0, data: {} }, delay: 3000 });
+    const item = dispatchRecord(0);
+    const first = mountCard(item);
+    await stepButton(first).trigger('click');
+    // a long list drops the card that scrolls away, and draws a new one when it comes back
+    first.unmount();
+    const again = mountCard(item);
+    await stepButton(again).trigger('click');
+    // the list started over meanwhile: the same dispatch as a new record from the server
+    const fresh = mountCard(dispatchRecord(0));
+    await stepButton(fresh).trigger('click');
+    expect(steps()).toEqual([
+      { id: 3001, dispatchStatus: 1 },
+      { id: 3001, dispatchStatus: 1 },
+    ]);
+
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(item.dispatchStatus).toBe(1);
+    expect(badge(again).text()).toBe('行程中');
+    await stepButton(again).trigger('click');
+    expect(steps()).toHaveLength(3);
+    expect(steps()[2]).toEqual({ id: 3001, dispatchStatus: 2 });
+  });
+
   it('keeps the state when the step fails, with the request client message only', async () => {
     platform.http.answer(isOperation('changeCarStatus'), { data: { number: 500, message: '派车单状态已变化，请刷新后重试' } });
     const item = dispatchRecord(1);
