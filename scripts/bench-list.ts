@@ -1,7 +1,9 @@
-// A long list: the order tab (城际客运, "全部") grown to 500 cards by paging, with 4x CPU
-// throttling, the long tasks of each appended page recorded. The shift-plan pages are synthetic
-// copies of a real row of the sandbox, 10 a page, 50 pages. Budget: no long task over 50 ms when
-// a page is appended. On a failure a second pass, traced, says where the time goes.
+// Long lists: the order tab (城际客运, "全部") and the home tab's list (城际客运) each grown to 500
+// records by paging, with 4x CPU throttling, the long tasks of each appended page recorded. The
+// shift-plan pages are synthetic copies of a real row of the sandbox, 10 a page, 50 pages.
+// Budget, for each list: no long task over 50 ms when a page is appended, and the list holds all
+// 500 records while drawing only the cards near the viewport. On a failure a second pass, traced,
+// says where the time goes.
 // Run after a build: npx tsx scripts/bench-list.ts (BENCH_PROFILE=1 traces a passing run too)
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -10,8 +12,9 @@ import { chromium, type Browser, type CDPSession, type Page } from 'playwright-c
 import { startSandbox } from '../sandbox/src/server';
 import { CPU_SLOWDOWN, LAUNCH_ARGS, VIEWPORT, chromiumPath, distDir, driverApi, keepNamesInPage, median, signIn, storeSession, throttle, type Session } from './bench-browser';
 
-const ROUTE = '/pages/order/list/list';
 const CARD = '.order-item';
+/** the list's root says how many records it holds */
+const LIST = '[data-count]';
 const PAGE_SIZE = 10;
 const PAGES = 50;
 const CARDS = PAGE_SIZE * PAGES;
@@ -20,6 +23,43 @@ const APPEND_TIMEOUT_MS = 30_000;
 /** "全部": every trip state */
 const ALL_STATES = [1, 2, 3, 4, 5, 6, 7, 8, 9] as const;
 const SHIFT_PLANS = 'orderDriver/getShiftPlanListByIdAndDate';
+/** at most this many cards in the page at 500 records: the viewport's and a few either side */
+const DRAWN_MAX = 50;
+
+/** one long list: its screen, the operation that pages it, and how its first page is shown */
+interface Target {
+  name: string;
+  route: string;
+  operation: string;
+  /** whether a request of the operation is one of the list's pages */
+  ours(body: Record<string, unknown>): boolean;
+  /** from the screen opened to its first page asked for */
+  open(page: Page): Promise<void>;
+}
+
+const ORDER_TAB: Target = {
+  name: 'order tab (城际客运, 全部)',
+  route: '/pages/order/list/list',
+  operation: SHIFT_PLANS,
+  ours: (body) => Array.isArray(body.statusArr) && body.statusArr.length === ALL_STATES.length,
+  async open(page) {
+    const screen = page.locator(`section.page[data-route="${this.route}"]`);
+    // the tab opens on "行程中": its first answer is in before "全部" replaces it
+    await screen.locator('.orders__menu-item--active').waitFor();
+    await page.waitForLoadState('networkidle');
+    await screen.locator('.orders__menu-item', { hasText: '全部' }).click();
+  },
+};
+
+const HOME_TAB: Target = {
+  name: 'home list (城际客运)',
+  route: '/pages/index/index',
+  operation: 'orderDriver/getShiftPlanListByDateCar',
+  ours: () => true,
+  async open() {
+    // the default kind is the line shifts: the list's first page is asked for on show
+  },
+};
 
 type Row = Record<string, unknown>;
 interface ShiftPage {
@@ -74,8 +114,8 @@ async function realRow(origin: string, session: Session): Promise<Row> {
   return row;
 }
 
-/** the order tab with its "全部" pages answered from the synthetic day, and its first page shown */
-async function openList(browser: Browser, origin: string, session: Session, template: Row): Promise<{ page: Page; cdp: CDPSession }> {
+/** a list's screen with its pages answered from the synthetic day, and its first page shown */
+async function openList(browser: Browser, origin: string, session: Session, template: Row, target: Target): Promise<{ page: Page; cdp: CDPSession }> {
   const context = await browser.newContext({ viewport: VIEWPORT, locale: 'zh-CN' });
   await keepNamesInPage(context);
   await storeSession(context, session);
@@ -87,48 +127,50 @@ async function openList(browser: Browser, origin: string, session: Session, temp
     }).observe({ type: 'longtask', buffered: true });
   });
   const page = await context.newPage();
-  await page.route(`**/${SHIFT_PLANS}`, async (route) => {
-    const body = route.request().postDataJSON() as { page?: number; statusArr?: number[] };
-    if (body.statusArr?.length !== ALL_STATES.length) return route.continue();
+  await page.route(`**/${target.operation}`, async (route) => {
+    const body = (route.request().postDataJSON() ?? {}) as Record<string, unknown>;
+    if (!target.ours(body)) return route.continue();
     const n = Number(body.page ?? 1);
     const rows = n >= 1 && n <= PAGES ? Array.from({ length: PAGE_SIZE }, (_, i) => shiftPlan(template, (n - 1) * PAGE_SIZE + i)) : [];
     await route.fulfill({ json: { number: 0, message: 'success', data: { rows, total: CARDS } } });
   });
   const cdp = await throttle(context, page);
-  await page.goto(`${origin}/#${ROUTE}`);
+  await page.goto(`${origin}/#${target.route}`);
   await page.locator('#launch').waitFor({ state: 'detached' });
-  const screen = page.locator(`section.page[data-route="${ROUTE}"]`);
-  // the tab opens on "行程中": its first answer is in before "全部" replaces it
-  await screen.locator('.orders__menu-item--active').waitFor();
-  await page.waitForLoadState('networkidle');
-  await screen.locator('.orders__menu-item', { hasText: '全部' }).click();
-  await page.waitForFunction(([sel, want]) => document.querySelectorAll(sel).length === want, [`section.page[data-route="${ROUTE}"] ${CARD}`, PAGE_SIZE] as const);
+  await target.open(page);
+  await page.waitForFunction(
+    ([sel, want]) => document.querySelector(sel)?.getAttribute('data-count') === String(want),
+    [`section.page[data-route="${target.route}"] ${LIST}`, PAGE_SIZE] as const,
+  );
   return { page, cdp };
 }
 
 /**
  * One reach of the end, as a finger scroll does it: away from the end (the page frame re-arms its
- * signal), then to the end; done when the next page's cards are in and the frame after them ran.
+ * signal), then to the end; done when the list holds the next page's records and the first of its
+ * cards is drawn, and the frame after them ran.
  */
-async function append(page: Page, want: number): Promise<{ ms: number; tasks: LongTask[] }> {
+async function append(page: Page, route: string, want: number): Promise<{ ms: number; tasks: LongTask[] }> {
   return page.evaluate(
-    async ([route, card, count, timeout]) => {
+    async ([route, list, card, count, size, timeout]) => {
       const w = window as Window & { __longTasks?: { startTime: number; duration: number }[] };
       const el = document.querySelector(`section.page[data-route="${route}"]`);
-      if (!el) throw new Error('no order tab');
+      if (!el) throw new Error(`no screen ${route}`);
       const frames = () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+      const held = () => Number(el.querySelector(list)?.getAttribute('data-count') ?? 0);
+      const drawn = () => el.querySelector(`[data-index="${count - size}"] ${card}`) !== null;
       const t0 = performance.now();
       el.scrollTo({ top: Math.max(el.scrollHeight - el.clientHeight - 400, 0) });
       await frames();
       const appended = new Promise<void>((done, fail) => {
-        const timer = setTimeout(() => fail(new Error(`no page appended after ${el.querySelectorAll(card).length} cards`)), timeout);
+        const timer = setTimeout(() => fail(new Error(`no page appended after ${held()} records`)), timeout);
         const seen = new MutationObserver(() => {
-          if (el.querySelectorAll(card).length < count) return;
+          if (held() < count || !drawn()) return;
           seen.disconnect();
           clearTimeout(timer);
           done();
         });
-        seen.observe(el, { childList: true, subtree: true });
+        seen.observe(el, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-count'] });
       });
       el.scrollTo({ top: el.scrollHeight });
       await appended;
@@ -138,15 +180,15 @@ async function append(page: Page, want: number): Promise<{ ms: number; tasks: Lo
       await new Promise((done) => setTimeout(done, 100));
       return { ms: t1 - t0, tasks: (w.__longTasks ?? []).filter((t) => t.startTime + t.duration >= t0) };
     },
-    [ROUTE, CARD, want, APPEND_TIMEOUT_MS] as const,
+    [route, LIST, CARD, want, PAGE_SIZE, APPEND_TIMEOUT_MS] as const,
   );
 }
 
-async function grow(page: Page, onAppend?: () => Promise<void>): Promise<Append[]> {
+async function grow(page: Page, route: string, onAppend?: () => Promise<void>): Promise<Append[]> {
   const appends: Append[] = [];
   for (let n = 2; n <= PAGES; n++) {
     const cards = n * PAGE_SIZE;
-    const { ms, tasks } = await append(page, cards);
+    const { ms, tasks } = await append(page, route, cards);
     appends.push({ page: n, cards, ms, tasks });
     await onAppend?.();
     process.stdout.write(`\rpages appended: ${n - 1}/${PAGES - 1}`);
@@ -211,17 +253,17 @@ function hotFunctions(profile: { nodes: ProfileNode[]; samples?: number[]; timeD
 }
 
 /** a second pass, traced and profiled: where an append's time goes */
-async function diagnose(browser: Browser, origin: string, session: Session, template: Row): Promise<void> {
-  const { page, cdp } = await openList(browser, origin, session, template);
+async function diagnose(browser: Browser, origin: string, session: Session, template: Row, target: Target): Promise<void> {
+  const { page, cdp } = await openList(browser, origin, session, template, target);
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
   await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8'] });
   await cdp.send('Profiler.start');
-  const appends = await grow(page);
+  const appends = await grow(page, target.route);
   const { profile } = await cdp.send('Profiler.stop');
   const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] };
   const worst = Math.max(...appends.map((a) => Math.max(0, ...a.tasks.map((t) => t.duration))));
-  console.log(`\ntraced pass (tracing and profiling add their own cost; longest task ${worst.toFixed(0)} ms)`);
+  console.log(`\n${target.name}, traced pass (tracing and profiling add their own cost; longest task ${worst.toFixed(0)} ms)`);
   const long = longTaskTimes(trace.traceEvents);
   console.log(`inside the ${long.tasks} main-thread tasks over ${BUDGET_MS} ms, self time by trace event:`);
   for (const [name, ms] of long.self.slice(0, 12)) console.log(`  ${ms.toFixed(0).padStart(7)} ms  ${name}`);
@@ -230,20 +272,18 @@ async function diagnose(browser: Browser, origin: string, session: Session, temp
   await page.context().close();
 }
 
-const dir = mkdtempSync(join(tmpdir(), 'orvanta-bench-list-'));
-const sandbox = await startSandbox({ port: 0, dbFile: join(dir, 'sandbox.sqlite'), distDir: distDir() });
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: LAUNCH_ARGS });
-try {
-  const session = await signIn(sandbox.url);
-  const template = await realRow(sandbox.url, session);
-  const { page } = await openList(browser, sandbox.url, session, template);
-  const appends = await grow(page);
-  const onPage = await page.locator(`section.page[data-route="${ROUTE}"] ${CARD}`).count();
+/** one list grown to its 500 records, its figures printed beside their budgets; whether they hold */
+async function measure(browser: Browser, origin: string, session: Session, template: Row, target: Target): Promise<boolean> {
+  const { page } = await openList(browser, origin, session, template, target);
+  const appends = await grow(page, target.route);
+  const screen = page.locator(`section.page[data-route="${target.route}"]`);
+  const held = Number(await screen.locator(LIST).first().getAttribute('data-count'));
+  const drawn = await screen.locator(CARD).count();
   await page.context().close();
 
   const longest = appends.map((a) => Math.max(0, ...a.tasks.map((t) => t.duration)));
   const over = appends.filter((_, i) => (longest[i] ?? 0) > BUDGET_MS);
-  console.log(`\nlong list: ${PAGES} pages of ${PAGE_SIZE} shift plans, ${CPU_SLOWDOWN}x CPU; longest task per append (ms), page: longest/scroll-to-cards`);
+  console.log(`\n${target.name}: ${PAGES} pages of ${PAGE_SIZE} shift plans, ${CPU_SLOWDOWN}x CPU; longest task per append (ms), page: longest/scroll-to-cards`);
   for (let i = 0; i < appends.length; i += 7) {
     console.log(
       appends
@@ -253,13 +293,25 @@ try {
     );
   }
   console.log(
-    `cards on the page: ${onPage}; longest task ${Math.max(...longest).toFixed(0)} ms, median ${median(longest).toFixed(0)} ms; ` +
-      `scroll to cards median ${median(appends.map((a) => a.ms)).toFixed(0)} ms; appends with a task over ${BUDGET_MS} ms: ${over.length}`,
+    `longest task ${Math.max(...longest).toFixed(0)} ms (budget ${BUDGET_MS}), median ${median(longest).toFixed(0)} ms; ` +
+      `scroll to cards median ${median(appends.map((a) => a.ms)).toFixed(0)} ms; appends with a task over ${BUDGET_MS} ms: ${over.length} (budget 0)`,
   );
-  const holds = over.length === 0 && onPage === CARDS;
-  console.log(`budget: no long task over ${BUDGET_MS} ms when a page is appended: ${holds ? 'holds' : 'FAILS'}`);
-  if (!holds) process.exitCode = 1;
-  if (!holds || process.env.BENCH_PROFILE === '1') await diagnose(browser, sandbox.url, session, template);
+  console.log(`records held: ${held} (want ${CARDS}); cards in the page: ${drawn} (budget ${DRAWN_MAX})`);
+  const holds = over.length === 0 && held === CARDS && drawn > 0 && drawn <= DRAWN_MAX;
+  console.log(`budget, ${target.name}: no long task over ${BUDGET_MS} ms when a page is appended, ${CARDS} records held, few cards drawn: ${holds ? 'holds' : 'FAILS'}`);
+  if (!holds || process.env.BENCH_PROFILE === '1') await diagnose(browser, origin, session, template, target);
+  return holds;
+}
+
+const dir = mkdtempSync(join(tmpdir(), 'orvanta-bench-list-'));
+const sandbox = await startSandbox({ port: 0, dbFile: join(dir, 'sandbox.sqlite'), distDir: distDir() });
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: LAUNCH_ARGS });
+try {
+  const session = await signIn(sandbox.url);
+  const template = await realRow(sandbox.url, session);
+  const results: boolean[] = [];
+  for (const target of [ORDER_TAB, HOME_TAB]) results.push(await measure(browser, sandbox.url, session, template, target));
+  if (results.some((holds) => !holds)) process.exitCode = 1;
 } finally {
   await browser.close();
   await sandbox.close();
