@@ -70,7 +70,7 @@ export async function prefetchTabs(navigator: Navigator): Promise<void> {
 }
 
 /** launch and first show beside the first screen, never before it; start-up does not wait for them */
-function startLifecycle(app: VueApp, appObject: AppObject): void {
+export function startLifecycle(app: VueApp, appObject: AppObject): void {
   const { runtime } = usePlatform();
   appObject.onLaunch();
   appObject.onShow();

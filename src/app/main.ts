@@ -5,7 +5,8 @@ import { isNativeShell } from '@/platform/native/detect';
 import { addressedUrl, syncAddress, syncTitle } from '@/platform/nav/urlSync';
 import { loadSettings, settings } from '@/config/settings';
 import { APP_NAME, NETWORK_TIMEOUT, VERSION_CODE, VERSION_NAME } from '@/config/config';
-import { createAppNavigator, prefetchTabs, startApp } from './boot';
+import { createAppNavigator, prefetchTabs, startApp, startLifecycle } from './boot';
+import { createAppObject } from './lifecycle';
 import './global.css';
 
 async function main(): Promise<void> {
@@ -27,16 +28,19 @@ async function main(): Promise<void> {
     ? await (await import('@/platform/native')).createNativePlatform(options)
     : createWebPlatform(options);
   installPlatform(platform);
-  // settings.json is the one request start-up waits for
-  await loadSettings({ origin: platform.runtime.origin, http: platform.http });
+  // settings.json is read while the first screen is drawn; the request client waits for it
+  const read = loadSettings({ origin: platform.runtime.origin, http: platform.http });
   const addressed = addressedUrl();
   syncAddress(navigator);
   syncTitle(navigator, APP_NAME);
-  await startApp(navigator, '#app', addressed);
-  // the launch screen stays up until the first screen has been drawn; then the other tabs' code
+  const app = await startApp(navigator, '#app', addressed, null);
+  // the launch screen stays up until the first screen is in the page
   await platform.runtime.closeLaunchScreen();
+  // after the first paint: the launch work (update check, push, position timer), the other
+  // tabs' code and the installable web app's worker (browsers only, built app only)
+  await read;
+  startLifecycle(app, createAppObject());
   setTimeout(() => void prefetchTabs(navigator));
-  // the installable web app's worker, once the first screen is up (browsers only, built app only)
   registerServiceWorker({ production: import.meta.env.PROD, native: isNativeShell() });
 }
 

@@ -123,14 +123,34 @@ export function buildSettings(origin: string): Settings {
   return mergeSettings(defaultSettings(origin), fromEnv(import.meta.env), 'build');
 }
 
-/** the settings in force; filled by `loadSettings` before the app mounts */
+/** the settings in force; filled by `loadSettings` while the first screen is drawn */
 export const settings: Settings = buildSettings(SANDBOX_ORIGIN);
+
+let reading: Promise<unknown> | null = null;
+
+/**
+ * While `loadSettings` is reading settings.json, what settles once they are in force; null when
+ * none is being read. Whatever addresses the platform's servers waits for it, so that the first
+ * screen can be drawn while settings.json is still on its way.
+ */
+export function settingsPending(): Promise<unknown> | null {
+  return reading;
+}
 
 /**
  * Defaults on the app's origin, the build's VITE_ values over them, then settings.json beside
  * index.html; a missing or broken file leaves the rest.
  */
-export async function loadSettings(platform: { origin: string; http: Pick<HttpService, 'request'> }): Promise<Settings> {
+export function loadSettings(platform: { origin: string; http: Pick<HttpService, 'request'> }): Promise<Settings> {
+  const read = readSettings(platform);
+  reading = read;
+  void read.then(() => {
+    if (reading === read) reading = null;
+  });
+  return read;
+}
+
+async function readSettings(platform: { origin: string; http: Pick<HttpService, 'request'> }): Promise<Settings> {
   let overrides: Record<string, unknown> = {};
   try {
     const res = await platform.http.request({ url: 'settings.json', method: 'GET' });

@@ -66,3 +66,19 @@ it('reports the installed build', () => {
   const runtime = createWebRuntime({ version: VERSION, platformSetting: () => 'auto' });
   expect([runtime.versionCode, runtime.versionName]).toEqual([135, '1.3.5']);
 });
+
+describe('launch screen', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('is taken away at once, and the close settles only after the next frame', async () => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'setTimeout'] });
+    document.body.innerHTML = '<div id="launch"></div><div id="app"><p>首页</p></div>';
+    const closed = vi.fn();
+    void createWebRuntime({ version: VERSION, platformSetting: () => 'auto' }).closeLaunchScreen().then(closed);
+    expect(document.getElementById('launch')).toBeNull();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(closed).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(20);
+    expect(closed).toHaveBeenCalledOnce();
+  });
+});

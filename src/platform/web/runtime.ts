@@ -76,13 +76,10 @@ export function createWebRuntime(options: WebRuntimeOptions): RuntimeService {
     versionName: options.version.name,
     origin: pageOrigin(),
     closeLaunchScreen() {
-      // the first screen is on the page; wait for the frame that draws it
-      return new Promise((resolve) =>
-        requestAnimationFrame(() => {
-          document.getElementById('launch')?.remove();
-          resolve();
-        }),
-      );
+      // the first screen is on the page: the next paint draws it without the cover
+      document.getElementById('launch')?.remove();
+      // settled once that paint is done
+      return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
     },
     systemInfo(): SystemInfo {
       return {

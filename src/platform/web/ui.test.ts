@@ -24,6 +24,12 @@ function scriptDialogs() {
   return answers;
 }
 
+/** the overlay code fetched, as the first call asked (in a task of its own) */
+async function overlaysIn() {
+  await new Promise((done) => setTimeout(done));
+  await vi.dynamicImportSettled();
+}
+
 let ui: UiService;
 beforeEach(() => {
   vi.clearAllMocks();
@@ -52,7 +58,7 @@ describe('overlay slot', () => {
   ])('%j closes the overlay %i time(s)', async (sequence, closes) => {
     // asked for before the overlay code has arrived, and once it is here
     for (const step of sequence) steps[step]();
-    await vi.dynamicImportSettled();
+    await overlaysIn();
     expect(closeToast).toHaveBeenCalledTimes(closes);
     for (const step of sequence) steps[step]();
     expect(closeToast).toHaveBeenCalledTimes(2 * closes);
@@ -66,7 +72,7 @@ describe('overlay slot', () => {
     steps.loading();
     steps.hideLoading();
     steps.toast();
-    await vi.dynamicImportSettled();
+    await overlaysIn();
     expect(order).toEqual(['loading', 'close', 'toast']);
   });
 
@@ -77,13 +83,13 @@ describe('overlay slot', () => {
     [{ title: 'd', icon: 'loading' }, { type: 'loading' }],
   ] as const)('shows toast %j as %j', async (options, expected) => {
     ui.toast(options);
-    await vi.dynamicImportSettled();
+    await overlaysIn();
     expect(vi.mocked(showToast).mock.calls[0]?.[0]).toMatchObject(expected);
   });
 
   it('keeps the loading indicator up until it is hidden', async () => {
     ui.showLoading({ mask: true });
-    await vi.dynamicImportSettled();
+    await overlaysIn();
     expect(vi.mocked(showLoadingToast).mock.calls[0]?.[0]).toMatchObject({ duration: 0, overlay: true });
   });
 });
@@ -95,7 +101,7 @@ describe('modal', () => {
   ] as const)('resolves %s', async (button, result) => {
     const dialogs = scriptDialogs();
     const answer = ui.modal({ title: '提示', content: '确认发车？' });
-    await vi.dynamicImportSettled();
+    await overlaysIn();
     dialogs[0]?.[button]();
     await expect(answer).resolves.toBe(result);
   });
@@ -104,7 +110,7 @@ describe('modal', () => {
     const dialogs = scriptDialogs();
     const first = ui.modal({ title: '提示', content: '您还未登录，是否前往登录', confirmText: '立即登录', cancelText: '稍后', cancelColor: '#999999' });
     void ui.modal({ content: 'x', showCancel: false });
-    await vi.dynamicImportSettled();
+    await overlaysIn();
     expect(dialogs[0]?.options).toMatchObject({
       title: '提示',
       message: '您还未登录，是否前往登录',
@@ -122,7 +128,7 @@ describe('modal', () => {
   it('resolves cancel when browser back closes the dialog', async () => {
     scriptDialogs();
     const answer = ui.modal({ content: 'x' });
-    await vi.dynamicImportSettled();
+    await overlaysIn();
     window.dispatchEvent(new PopStateEvent('popstate'));
     await expect(answer).resolves.toBe('cancel');
     expect(closeDialog).toHaveBeenCalledOnce();
@@ -132,12 +138,12 @@ describe('modal', () => {
     const dialogs = scriptDialogs();
     const first = ui.modal({ content: 'first' });
     const second = ui.modal({ content: 'second' });
-    await vi.dynamicImportSettled();
+    await overlaysIn();
     expect(dialogs).toHaveLength(1);
 
     dialogs[0]?.cancel();
     await expect(first).resolves.toBe('cancel');
-    await vi.dynamicImportSettled();
+    await overlaysIn();
     expect(dialogs[1]?.options.message).toBe('second');
     dialogs[1]?.confirm();
     await expect(second).resolves.toBe('confirm');

@@ -55,6 +55,11 @@ function overlayRunner(load: () => Promise<Overlays>) {
     waiting.push({ run, unavailable });
     if (fetching) return;
     fetching = true;
+    // in a task of its own: asked for while the first screen is being drawn, the fetch (and the
+    // links it adds to the page) waits for that screen rather than delaying it
+    setTimeout(() => fetchOverlays());
+  };
+  function fetchOverlays() {
     load().then(
       (loaded) => {
         overlays = loaded;
@@ -66,7 +71,7 @@ function overlayRunner(load: () => Promise<Overlays>) {
         for (const call of waiting.splice(0)) call.unavailable?.();
       },
     );
-  };
+  }
 }
 
 /** shows one dialog; `done` is called once, with the button or 'cancel' for browser back */

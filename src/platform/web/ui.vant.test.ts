@@ -9,9 +9,9 @@ const toasts = () => [...document.querySelectorAll<HTMLElement>('.van-toast')];
 const visible = () => toasts().filter((el) => el.style.display !== 'none');
 // the overlay code at hand, as once it has been fetched
 const createWebUi = () => createUi({ loadOverlays: () => Promise.resolve(overlays) });
-/** the overlay calls run and Vue's render done */
+/** the overlay calls run (the first fetch is in a task of its own) and Vue's render done */
 async function drawn() {
-  await Promise.resolve();
+  await vi.advanceTimersByTimeAsync(0);
   await nextTick();
 }
 

@@ -4,7 +4,7 @@ import { installPlatform } from '@/platform';
 import { flushPromises, type TestPlatform } from '@/platform/testing';
 import { createAppTestPlatform } from '@/config/testing';
 import { BASE_CONFIG } from '@/config/config';
-import { settings } from '@/config/settings';
+import { loadSettings, settings } from '@/config/settings';
 import { useAppStore } from '@/config/store';
 import { api, clearSignInLatch } from './api';
 
@@ -78,6 +78,31 @@ describe('request as sent', () => {
     if (stored !== undefined) platform.storage.set('token', stored);
     await api({ url: 'trip/today', method: 'GET' });
     expect(platform.http.requests[0]?.headers?.token).toBe(sent);
+  });
+});
+
+describe('while settings.json is on its way', () => {
+  it('sends nothing until it is read, then to the servers it names with its fallback token', async () => {
+    const saved = { ...settings };
+    let serve: (answer: { status: number; data: unknown }) => void = () => undefined;
+    const read = loadSettings({
+      origin: 'https://driver.example.com',
+      http: { request: () => new Promise((resolve) => (serve = resolve)) },
+    });
+    try {
+      platform.http.answer(() => true, { data: { number: 0 } });
+      const call = api({ url: 'trip/today', method: 'GET' });
+      await flushPromises();
+      expect(platform.http.requests).toHaveLength(0);
+
+      serve({ status: 200, data: { serverRoot: 'https://api.example.com/', fallbackToken: 'deploymenttoken' } });
+      await read;
+      await call;
+      expect(platform.http.requests[0]).toMatchObject({ url: 'https://api.example.com/passenger/passengerDriverApi/trip/today' });
+      expect(platform.http.requests[0]?.headers?.token).toBe('deploymenttoken');
+    } finally {
+      Object.assign(settings, saved);
+    }
   });
 });
 

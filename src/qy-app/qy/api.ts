@@ -3,7 +3,7 @@
 // message, and offers sign-in again on the not-signed-in answer.
 import { usePlatform, type HttpMethod, type HttpResponse } from '@/platform';
 import { BASE_CONFIG, API_TIMEOUT } from '@/config/config';
-import { settings } from '@/config/settings';
+import { settings, settingsPending } from '@/config/settings';
 import { useAppStore } from '@/config/store';
 import { storage } from '@/qy-app/storage';
 import { isRecord, parsed } from '@/qy-app/api/narrow';
@@ -122,6 +122,9 @@ export function clearSignInLatch(): void {
  */
 export async function api<T = unknown>(options: ApiOptions): Promise<Envelope<T>> {
   const { url, params = {}, method = 'POST', data_type } = options;
+  // the servers' addresses and the fallback token come from settings.json, which may still be on its way
+  const pending = settingsPending();
+  if (pending) await pending;
   const form = data_type === 'form';
   const address = `${requestBase(url)}${url}`;
   const query = method === 'GET' ? encodePairs(params) : '';
