@@ -13,7 +13,7 @@ import { ROUTES, ENTRY_ROUTE, findRoute, tellRefused } from '@/config/routes';
 import { SCREENS } from './screens';
 import type { ScreenLoader } from '@/platform/nav/navigator';
 import { parseUrl } from '@/platform/nav/stack';
-import { createAppObject, type AppObject } from './lifecycle';
+import type { AppObject } from './lifecycle';
 
 /** what the screens find on the bridge */
 export const kit = Object.freeze({ api, methods: { ...sharedMethods, ...navMethods }, render, utils });
@@ -45,13 +45,14 @@ export function createDriverApp(navigator: Navigator): VueApp {
 /**
  * Mounts the app on `target` and opens the first screens; the app's return to the foreground
  * and its going away reach the top screen. Resolves once the first screen is drawn; the app
- * object's hooks start then and are not waited for.
+ * object's hooks (if given: the app itself starts them after the first paint) start then and
+ * are not waited for.
  */
 export async function startApp(
   navigator: Navigator,
   target: Element | string,
   addressed: string | null,
-  appObject: AppObject | null = createAppObject(),
+  appObject: AppObject | null,
 ): Promise<VueApp> {
   const app = createDriverApp(navigator);
   app.mount(target);

@@ -6,7 +6,6 @@ import { addressedUrl, syncAddress, syncTitle } from '@/platform/nav/urlSync';
 import { loadSettings, settings } from '@/config/settings';
 import { APP_NAME, NETWORK_TIMEOUT, VERSION_CODE, VERSION_NAME } from '@/config/config';
 import { createAppNavigator, prefetchTabs, startApp, startLifecycle } from './boot';
-import { createAppObject } from './lifecycle';
 import './global.css';
 
 async function main(): Promise<void> {
@@ -38,7 +37,7 @@ async function main(): Promise<void> {
   await platform.runtime.closeLaunchScreen();
   // after the first paint: the launch work (update check, push, position timer), the other
   // tabs' code and the installable web app's worker (browsers only, built app only)
-  await read;
+  const [{ createAppObject }] = await Promise.all([import('./lifecycle'), read]);
   startLifecycle(app, createAppObject());
   setTimeout(() => void prefetchTabs(navigator));
   registerServiceWorker({ production: import.meta.env.PROD, native: isNativeShell() });

@@ -10,6 +10,7 @@ import { isOperation, type OperationName } from '@/qy-app/api';
 import type { ScreenLoader } from '@/platform/nav/navigator';
 import { SCREENS } from './screens';
 import { prefetchTabs, startApp } from './boot';
+import { createAppObject } from './lifecycle';
 
 export const HOME = '/pages/index/index';
 export const MINE = '/pages/mine/index/index';
@@ -80,7 +81,7 @@ export async function mountApp(options: MountOptions = {}): Promise<MountedApp> 
   const routes = load === 'all' ? Object.keys(SCREENS) : (load ?? []);
   await Promise.all(routes.map((route) => platform.nav.ensureLoaded(route)));
   const root = createMountPoint();
-  const app = await startApp(platform.nav, root, url ?? null, lifecycle ? undefined : null);
+  const app = await startApp(platform.nav, root, url ?? null, lifecycle ? createAppObject() : null);
   await prefetchTabs(platform.nav);
   await flushPromises();
   return {
