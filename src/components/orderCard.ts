@@ -67,4 +67,4 @@ export const dayKey = (item: DayTrip, index: number): string => String(item.trip
 export const commuterKey = (item: CommuterRun, index: number): string => `${(item.shiftPlanIds ?? []).join(',')}#${index}`;
 
 /** each card's usual height with its margin (px), a long list's guess before it is measured */
-export const CARD_HEIGHT = { shift: 200, supplementary: 200, charter: 200, day: 200, commuter: 200 } as const;
+export const CARD_HEIGHT = { shift: 183, supplementary: 220, charter: 190, day: 240, commuter: 220 } as const;
