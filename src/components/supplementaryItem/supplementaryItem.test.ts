@@ -346,4 +346,20 @@ describe('driver payment', () => {
     await flushPromises();
     expect(payRequests()).toHaveLength(2);
   });
+
+  it('keeps a payment in flight held when its card is dropped and drawn again for the same order', async () => {
+    platform.http.answer(isOperation('supplementaryTicketSuccessPayUserOrder'), { data: PAY_ANSWER, delay: 300 });
+    platform.payment.result = { errMsg: 'requestPayment:fail cancel' };
+    const record = cashOrder();
+    const first = mountCard(record);
+    await payButton(first).trigger('click');
+    first.unmount();
+    const again = mountCard(record);
+    expect((payButton(again).element as HTMLButtonElement).disabled).toBe(true);
+    await payButton(again).trigger('click');
+    await vi.advanceTimersByTimeAsync(300);
+    await flushPromises();
+    expect(payRequests()).toHaveLength(1);
+    expect((payButton(again).element as HTMLButtonElement).disabled).toBe(false);
+  });
 });
