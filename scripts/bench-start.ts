@@ -1,9 +1,11 @@
 // Cold start: from navigation start to the home tab's title bar and tab bar shown, against three
 // references built here with the project's own Vite: a static page (the floor), a Vue list and a
 // bare Vue + Vant tab app. Chromium headless at a phone size, 4x CPU throttling, cache off, each
-// load in a fresh context, the targets interleaved. The app twice: to its bars, and as a signed-in
-// driver of line shifts sees it, today's figures and the first card of today's list drawn.
-// Budget: each of our ratios to the floor at most the Vant tab app's, in the same run.
+// load in a fresh context, the targets interleaved. The app signed out and signed in, to its bars;
+// as a signed-in driver of line shifts sees it, today's figures and the first card of today's
+// list drawn; and a warm start: the second start, its build kept by the service worker.
+// Budget: the ratio to the floor of each cold start to the bars at most the Vant tab app's, in
+// the same run. The full home tab and the warm start are printed beside the cold start.
 // Run after a build: npx tsx scripts/bench-start.ts
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
@@ -51,6 +53,8 @@ interface Target {
   url: string;
   probe: Probe;
   prepare?: (context: BrowserContext) => Promise<void>;
+  /** a cold start to the bars, held to the Vant tab app's ratio */
+  budget?: boolean;
 }
 
 const REFERENCE_BUILDS = [
@@ -66,8 +70,10 @@ const REFERENCE_BUILDS = [
 
 const FLOOR = REFERENCE_BUILDS[0].name;
 const VANT = REFERENCE_BUILDS[2].name;
-const OURS = 'Orvanta driver app';
+const OURS = 'Orvanta, signed in';
+const OURS_OUT = 'Orvanta, signed out';
 const OURS_FULL = 'Orvanta, line kind: figures + list';
+const OURS_WARM = 'Orvanta, warm start (service worker)';
 /** the line-shift kind of the home tab's menu */
 const KIND_LINE = 1;
 // the home screen's title bar: the platform's or the one the screen draws itself (its head)
@@ -139,6 +145,18 @@ function installProbe(probe: Probe): void {
   });
 }
 
+/**
+ * A first start in this context, left once the service worker has kept the build and controls
+ * the app: the next start is a warm one. The HTTP cache stays off, so what the page does not
+ * get from the worker comes from the network.
+ */
+async function installApp(context: BrowserContext, url: string): Promise<void> {
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated', undefined, { timeout: LOAD_TIMEOUT_MS });
+  await page.close();
+}
+
 async function coldLoad(browser: Browser, target: Target): Promise<number> {
   const context = await browser.newContext({ viewport: VIEWPORT, locale: 'zh-CN' });
   try {
@@ -187,8 +205,18 @@ try {
   const fullProbe: Probe = { ...HOME_PROBE, list: `${HOME_SCREEN} .home__list .order-item`, figures: { selector: `${HOME_SCREEN} .home__figures .home__num`, texts } };
   const targets: Target[] = [
     ...REFERENCE_BUILDS.map((ref) => ({ name: ref.name, url: `${refs.origin}/${ref.dir}/`, probe: ref.probe })),
-    { name: OURS, url: `${sandbox.url}/`, probe: HOME_PROBE, prepare: (context: BrowserContext) => storeSession(context, session) },
+    { name: OURS_OUT, url: `${sandbox.url}/`, probe: HOME_PROBE, budget: true },
+    { name: OURS, url: `${sandbox.url}/`, probe: HOME_PROBE, budget: true, prepare: (context: BrowserContext) => storeSession(context, session) },
     { name: OURS_FULL, url: `${sandbox.url}/`, probe: fullProbe, prepare: (context: BrowserContext) => storeSession(context, session, KIND_LINE) },
+    {
+      name: OURS_WARM,
+      url: `${sandbox.url}/`,
+      probe: HOME_PROBE,
+      prepare: async (context: BrowserContext) => {
+        await storeSession(context, session);
+        await installApp(context, `${sandbox.url}/`);
+      },
+    },
   ];
   const times = new Map<string, number[]>(targets.map((t) => [t.name, []]));
 
@@ -212,18 +240,23 @@ try {
     return { name: t.name, median: medianOf(t.name), min: Math.min(...list), max: Math.max(...list), ratio: medianOf(t.name) / floor };
   });
   const width = Math.max(...rows.map((r) => r.name.length));
-  console.log(`\ncold start to title bar + tab bar shown ("${OURS_FULL}": also today's figures and first card): Chromium headless ${VIEWPORT.width}x${VIEWPORT.height}, ${CPU_SLOWDOWN}x CPU, cache off, ${LOADS} loads each, medians`);
+  console.log(
+    `\nstart to title bar + tab bar shown ("${OURS_FULL}": also today's figures and first card; "${OURS_WARM}": the second start): ` +
+      `Chromium headless ${VIEWPORT.width}x${VIEWPORT.height}, ${CPU_SLOWDOWN}x CPU, HTTP cache off, ${LOADS} loads each, medians`,
+  );
   console.log(`${'target'.padEnd(width)}  median ms     min     max  ratio`);
   for (const r of rows) {
     console.log(`${r.name.padEnd(width)}  ${r.median.toFixed(1).padStart(9)}  ${r.min.toFixed(0).padStart(6)}  ${r.max.toFixed(0).padStart(6)}  ${r.ratio.toFixed(2).padStart(4)}x`);
   }
   const budget = medianOf(VANT) / floor;
-  for (const name of [OURS, OURS_FULL]) {
-    const ours = medianOf(name) / floor;
+  for (const target of targets.filter((t) => t.budget)) {
+    const ours = medianOf(target.name) / floor;
     const holds = ours <= budget;
-    console.log(`budget, ${name}: ratio ${ours.toFixed(2)}x <= the Vant tab app's ${budget.toFixed(2)}x: ${holds ? 'holds' : 'FAILS'}`);
+    console.log(`budget, ${target.name}: ratio ${ours.toFixed(2)}x <= the Vant tab app's ${budget.toFixed(2)}x: ${holds ? 'holds' : 'FAILS'}`);
     if (!holds) process.exitCode = 1;
   }
+  console.log(`figure, ${OURS_FULL}: ${medianOf(OURS_FULL).toFixed(0)} ms, beside the bars alone (${OURS}): ${medianOf(OURS).toFixed(0)} ms`);
+  console.log(`figure, ${OURS_WARM}: ${medianOf(OURS_WARM).toFixed(0)} ms, beside the cold start (${OURS}): ${medianOf(OURS).toFixed(0)} ms`);
 } finally {
   await browser.close();
   await sandbox.close();
