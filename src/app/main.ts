@@ -35,9 +35,12 @@ async function main(): Promise<void> {
   const app = await startApp(navigator, '#app', addressed, null);
   // the launch screen stays up until the first screen is in the page
   await platform.runtime.closeLaunchScreen();
-  // after the first paint: the launch work (update check, push, position timer), the other
-  // tabs' code and the installable web app's worker (browsers only, built app only)
-  const [{ createAppObject }] = await Promise.all([import('./lifecycle'), read]);
+  // after the first paint and after the first screen's own requests, which wait for the
+  // settings too: the launch work (update check, push, position timer), the other tabs' code and
+  // the installable web app's worker (browsers only, built app only)
+  await read;
+  await new Promise((done) => setTimeout(done));
+  const { createAppObject } = await import('./lifecycle');
   startLifecycle(app, createAppObject());
   setTimeout(() => void prefetchTabs(navigator));
   registerServiceWorker({ production: import.meta.env.PROD, native: isNativeShell() });
