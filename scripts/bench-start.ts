@@ -55,7 +55,12 @@ interface Target {
   prepare?: (context: BrowserContext) => Promise<void>;
   /** a cold start to the bars, held to the Vant tab app's ratio */
   budget?: boolean;
+  /** a phone's network between the page and the servers, instead of the machine's own */
+  mobileNetwork?: boolean;
 }
+
+/** a fair 4G link: where a kept build pays off, which it cannot on the machine's own network */
+const MOBILE_NETWORK = { offline: false, latency: 100, downloadThroughput: (9 * 1024 * 1024) / 8, uploadThroughput: (1.5 * 1024 * 1024) / 8 };
 
 const REFERENCE_BUILDS = [
   { dir: 'static', name: 'static page (floor)', probe: { title: '.bar', tabs: '.tabs' }, plugins: (): PluginOption[] => [] },
@@ -74,6 +79,8 @@ const OURS = 'Orvanta, signed in';
 const OURS_OUT = 'Orvanta, signed out';
 const OURS_FULL = 'Orvanta, line kind: figures + list';
 const OURS_WARM = 'Orvanta, warm start (service worker)';
+const OURS_4G = 'Orvanta, signed in, 4G';
+const OURS_WARM_4G = 'Orvanta, warm start, 4G';
 /** the line-shift kind of the home tab's menu */
 const KIND_LINE = 1;
 // the home screen's title bar: the platform's or the one the screen draws itself (its head)
@@ -164,7 +171,8 @@ async function coldLoad(browser: Browser, target: Target): Promise<number> {
     await keepNamesInPage(context);
     await context.addInitScript(installProbe, target.probe);
     const page = await context.newPage();
-    await throttle(context, page);
+    const cdp = await throttle(context, page);
+    if (target.mobileNetwork) await cdp.send('Network.emulateNetworkConditions', MOBILE_NETWORK);
     await page.goto(target.url, { waitUntil: 'commit' });
     return await page.evaluate(
       (timeout) =>
@@ -202,21 +210,19 @@ try {
   const figures = await driverApi<Record<string, unknown>>(sandbox.url, session, 'orderDriver/carAppHomeData', { planDate: todayText() });
   const texts = ['totalShiftPlan', 'finishShiftPlan', 'totalPassenger', 'finishPassenger'].map((key) => String(figures[key] ?? ''));
   if (texts.every((t) => t === '0' || t === '')) throw new Error(`no line shifts today for the demo driver: ${JSON.stringify(figures)}`);
+  const installed = async (context: BrowserContext) => {
+    await storeSession(context, session);
+    await installApp(context, `${sandbox.url}/`);
+  };
   const fullProbe: Probe = { ...HOME_PROBE, list: `${HOME_SCREEN} .home__list .order-item`, figures: { selector: `${HOME_SCREEN} .home__figures .home__num`, texts } };
   const targets: Target[] = [
     ...REFERENCE_BUILDS.map((ref) => ({ name: ref.name, url: `${refs.origin}/${ref.dir}/`, probe: ref.probe })),
     { name: OURS_OUT, url: `${sandbox.url}/`, probe: HOME_PROBE, budget: true },
     { name: OURS, url: `${sandbox.url}/`, probe: HOME_PROBE, budget: true, prepare: (context: BrowserContext) => storeSession(context, session) },
     { name: OURS_FULL, url: `${sandbox.url}/`, probe: fullProbe, prepare: (context: BrowserContext) => storeSession(context, session, KIND_LINE) },
-    {
-      name: OURS_WARM,
-      url: `${sandbox.url}/`,
-      probe: HOME_PROBE,
-      prepare: async (context: BrowserContext) => {
-        await storeSession(context, session);
-        await installApp(context, `${sandbox.url}/`);
-      },
-    },
+    { name: OURS_WARM, url: `${sandbox.url}/`, probe: HOME_PROBE, prepare: installed },
+    { name: OURS_4G, url: `${sandbox.url}/`, probe: HOME_PROBE, mobileNetwork: true, prepare: (context: BrowserContext) => storeSession(context, session) },
+    { name: OURS_WARM_4G, url: `${sandbox.url}/`, probe: HOME_PROBE, mobileNetwork: true, prepare: installed },
   ];
   const times = new Map<string, number[]>(targets.map((t) => [t.name, []]));
 
@@ -257,6 +263,7 @@ try {
   }
   console.log(`figure, ${OURS_FULL}: ${medianOf(OURS_FULL).toFixed(0)} ms, beside the bars alone (${OURS}): ${medianOf(OURS).toFixed(0)} ms`);
   console.log(`figure, ${OURS_WARM}: ${medianOf(OURS_WARM).toFixed(0)} ms, beside the cold start (${OURS}): ${medianOf(OURS).toFixed(0)} ms`);
+  console.log(`figure, ${OURS_WARM_4G}: ${medianOf(OURS_WARM_4G).toFixed(0)} ms, beside the cold start on 4G (${OURS_4G}): ${medianOf(OURS_4G).toFixed(0)} ms`);
 } finally {
   await browser.close();
   await sandbox.close();
