@@ -3,7 +3,7 @@
 import { mkdirSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
 import { expect, test, type SandboxAdmin } from './fixtures';
-import { type Envelope, signInBeforeLoad, topScreen, waitForApp, SHOTS } from './support';
+import { type Envelope, listOn, signInBeforeLoad, topScreen, waitForApp, SHOTS } from './support';
 
 const HOME = '/pages/index/index';
 const ORDERS = '/pages/order/list/list';
@@ -55,7 +55,9 @@ test('each kind shows the sandbox\'s figures and cards for today, and the kind c
   const screen = await openHome(page);
   await expect(screen.locator('.home__title')).toHaveText('城际客运');
   await expect(screen.locator('.home__fig b')).toHaveText([figures.totalShiftPlan, figures.finishShiftPlan, figures.totalPassenger, figures.finishPassenger].map(String));
-  await expect(screen.locator('.order-item')).toHaveCount(shifts.rows.length);
+  // the list draws the cards near the viewport; its root counts the records it holds
+  await expect(listOn(screen)).toHaveAttribute('data-count', String(shifts.rows.length));
+  await expect(screen.locator('.order-item').first()).toBeVisible();
   await expect(screen.locator('.notice-strip')).toBeVisible();
   await shot(page, 'home-line');
 
@@ -67,11 +69,13 @@ test('each kind shows the sandbox\'s figures and cards for today, and the kind c
 
   await pickKind(screen, '包车出行');
   await expect(screen.locator('.home__fig b')).toHaveText([String(day.finish), String(day.todoFinish)]);
-  await expect(screen.locator('.day-item')).toHaveCount(day.trips.length);
+  await expect(listOn(screen)).toHaveAttribute('data-count', String(day.trips.length));
+  if (day.trips.length > 0) await expect(screen.locator('.day-item').first()).toBeVisible();
   await shot(page, 'home-daycar');
 
   await pickKind(screen, '交通车');
-  await expect(screen.locator('.run-item')).toHaveCount(runs.length);
+  await expect(listOn(screen)).toHaveAttribute('data-count', String(runs.length));
+  if (runs.length > 0) await expect(screen.locator('.run-item').first()).toBeVisible();
   if (runs.length === 0) await expect(screen.locator('.empty-notice__msg')).toHaveText('今日暂无行程');
   // the counts come with the next show
   await page.getByRole('button', { name: '订单' }).click();

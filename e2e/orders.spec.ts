@@ -4,7 +4,7 @@
 import { mkdirSync } from 'node:fs';
 import type { Locator, Page, Request } from '@playwright/test';
 import { expect, test, type SandboxAdmin } from './fixtures';
-import { type Envelope, scrollUntil, signInBeforeLoad, topScreen, waitForApp, SHOTS } from './support';
+import { type Envelope, listOn, scrollUntil, signInBeforeLoad, topScreen, waitForApp, SHOTS } from './support';
 
 const ORDERS = '/pages/order/list/list';
 mkdirSync(SHOTS, { recursive: true });
@@ -99,16 +99,19 @@ test('paging through all 26 shift plans of the long day stops adding at the end'
   const screen = await openOrders(page);
   const pageAsked = (n: number) => (r: Request) => r.url().includes('getShiftPlanListByIdAndDate') && (r.postDataJSON() as { page: number }).page === n;
   await menuEntry(screen, '全部').click();
-  const cards = screen.locator('.order-item');
-  await expect(cards).toHaveCount(10);
+  // the list draws only the cards near the viewport; its root counts the records it holds
+  const list = listOn(screen);
+  await expect(list).toHaveAttribute('data-count', '10');
 
   await scrollUntil(page, pageAsked(2));
-  await expect(cards).toHaveCount(20);
+  await expect(list).toHaveAttribute('data-count', '20');
   await scrollUntil(page, pageAsked(3));
-  await expect(cards).toHaveCount(26);
+  await expect(list).toHaveAttribute('data-count', '26');
   // an empty page adds nothing
   await scrollUntil(page, pageAsked(4));
-  await expect(cards).toHaveCount(26);
+  await expect(list).toHaveAttribute('data-count', '26');
+  // the end of the list is drawn: the last plan's card is on screen
+  await expect(screen.locator('.windowed-list__item[data-index="25"] .order-item')).toBeInViewport();
   await shot(page, 'orders-line-all-end');
 });
 

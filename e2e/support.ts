@@ -12,6 +12,14 @@ export function screenOf(page: Page, route: string): Locator {
   return page.locator(`section.page[data-route="${route}"]`);
 }
 
+/**
+ * A long list on a screen: only the cards near the viewport are drawn, and its root says how many
+ * records it holds (`data-count`).
+ */
+export function listOn(screen: Locator): Locator {
+  return screen.locator('[data-count]').first();
+}
+
 export async function waitForApp(page: Page): Promise<void> {
   await page.locator('#launch').waitFor({ state: 'detached' });
 }

@@ -2,7 +2,7 @@
 // commuter counts only come with a show, so theirs is a round trip through the order tab).
 import type { Locator } from '@playwright/test';
 import { expect } from '../fixtures';
-import { topScreen } from '../support';
+import { listOn, topScreen } from '../support';
 import { API, ask, type Ctx, noLoading, onScreen, openApp, ROUTES, tab, today } from './drive';
 import type { Op, Row } from './rows';
 
@@ -14,6 +14,8 @@ const COUNTS = { path: `${API}traffic/statisticShift`, method: 'GET' } as const 
 
 const top = (ctx: Ctx) => topScreen(ctx.page);
 const cards = (ctx: Ctx, selector: string): Locator => top(ctx).locator(selector);
+/** the records the list holds: it draws only the cards near the viewport */
+const held = (ctx: Ctx) => listOn(top(ctx));
 const figures = (ctx: Ctx) => top(ctx).locator('.home__fig b, .home__count b').allTextContents();
 
 async function openHome(ctx: Ctx, card: string) {
@@ -22,7 +24,7 @@ async function openHome(ctx: Ctx, card: string) {
   await expect(cards(ctx, card).first()).toBeVisible();
   await noLoading(ctx.page);
   ctx.memo.figures = await figures(ctx);
-  ctx.memo.cards = await cards(ctx, card).count();
+  ctx.memo.cards = await held(ctx).getAttribute('data-count');
 }
 
 async function pickKind(ctx: Ctx, title: string) {
@@ -34,7 +36,8 @@ async function pickKind(ctx: Ctx, title: string) {
 /** figures and cards as they were before the fault */
 async function keptAll(ctx: Ctx, card: string) {
   expect(await figures(ctx)).toEqual(ctx.memo.figures);
-  await expect(cards(ctx, card)).toHaveCount(Number(ctx.memo.cards));
+  await expect(held(ctx)).toHaveAttribute('data-count', String(ctx.memo.cards));
+  if (Number(ctx.memo.cards) > 0) await expect(cards(ctx, card).first()).toBeVisible();
 }
 
 export const home: Row[] = [
@@ -56,8 +59,8 @@ export const home: Row[] = [
       const page = await ask<{ rows: unknown[] }>(ctx, 'POST', 'orderDriver/getShiftPlanListByDateCar', { page: 1, limit: 10, planDate: await today(ctx.page) });
       return { rows: [null, page.rows[0]] };
     },
-    partial: (ctx) => expect(cards(ctx, '.order-item')).toHaveCount(1),
-    done: (ctx) => expect(cards(ctx, '.order-item')).toHaveCount(Number(ctx.memo.cards)),
+    partial: (ctx) => expect(held(ctx)).toHaveAttribute('data-count', '1'),
+    done: (ctx) => expect(held(ctx)).toHaveAttribute('data-count', String(ctx.memo.cards)),
   },
   {
     screen: 'home kind 1',

@@ -3,7 +3,7 @@
 import { join } from 'node:path';
 import type { Locator } from '@playwright/test';
 import { expect } from '../fixtures';
-import { scrollUntil, topScreen } from '../support';
+import { listOn, scrollUntil, topScreen } from '../support';
 import type { ColumnId, DataKind } from './columns';
 import { home } from './rows-home';
 import { accountScreens } from './rows-account';
@@ -496,6 +496,8 @@ async function pageAnswered(ctx: Ctx, call: Op, page: number): Promise<void> {
   await ctx.probe.tick();
 }
 const cards = (ctx: Ctx, selector: string) => topScreen(ctx.page).locator(selector);
+/** the records the screen's long list holds (it draws only the cards near the viewport) */
+const held = (ctx: Ctx, records: number) => expect(listOn(topScreen(ctx.page))).toHaveAttribute('data-count', String(records));
 const selectorTitle = (ctx: Ctx) => topScreen(ctx.page).locator('.qy-select__title');
 
 const orders: Row[] = [
@@ -535,12 +537,13 @@ const orders: Row[] = [
     async open(ctx) {
       await openOrders(ctx.page);
       await menuEntry(ctx.page, '全部').click();
-      await expect(cards(ctx, '.order-item')).toHaveCount(10);
+      await held(ctx, 10);
+      await expect(cards(ctx, '.order-item').first()).toBeVisible();
       await noLoading(ctx.page);
     },
     trigger: (ctx) => reachBottom(ctx, PLANS),
     twice: (ctx) => reachBottom(ctx, PLANS),
-    kept: (ctx) => expect(cards(ctx, '.order-item')).toHaveCount(10),
+    kept: (ctx) => held(ctx, 10),
     async real(ctx) {
       const page2 = await ask<{ rows: unknown[] }>(ctx, 'POST', 'orderDriver/getShiftPlanListByIdAndDate', {
         page: 2,
@@ -551,12 +554,12 @@ const orders: Row[] = [
       });
       return { rows: [null, page2.rows[0]] };
     },
-    partial: (ctx) => expect(cards(ctx, '.order-item')).toHaveCount(11),
+    partial: (ctx) => held(ctx, 11),
     async done(ctx, column) {
       // a failed page left the counter, so page 2 is asked again; a page that came in moved it on
       await pageAnswered(ctx, PLANS, column === 'rowsNull' ? 3 : 2);
       // 26 plans: page 3 holds the last 6
-      await expect(cards(ctx, '.order-item')).toHaveCount(column === 'rowsNull' ? 17 : 20);
+      await held(ctx, column === 'rowsNull' ? 17 : 20);
     },
   },
   {
@@ -644,18 +647,19 @@ const orders: Row[] = [
     async open(ctx) {
       await openOrders(ctx.page);
       await menuEntry(ctx.page, '全部').click();
-      await expect(cards(ctx, '.day-item')).toHaveCount(10);
+      await held(ctx, 10);
+      await expect(cards(ctx, '.day-item').first()).toBeVisible();
       await noLoading(ctx.page);
     },
     trigger: (ctx) => reachBottom(ctx, DAY_TRIPS),
     twice: (ctx) => reachBottom(ctx, DAY_TRIPS),
-    kept: (ctx) => expect(cards(ctx, '.day-item')).toHaveCount(10),
+    kept: (ctx) => held(ctx, 10),
     real: async (ctx) => ({ records: [null, (await ask<{ records: unknown[] }>(ctx, 'POST', 'trip/list', { status: '', page: 2, limit: 10 })).records[0]] }),
-    partial: (ctx) => expect(cards(ctx, '.day-item')).toHaveCount(11),
+    partial: (ctx) => held(ctx, 11),
     async done(ctx, column) {
       await pageAnswered(ctx, DAY_TRIPS, column === 'rowsNull' ? 3 : 2);
       // 13 trips: page 3 is empty
-      await expect(cards(ctx, '.day-item')).toHaveCount(column === 'rowsNull' ? 11 : 13);
+      await held(ctx, column === 'rowsNull' ? 11 : 13);
     },
   },
   {
