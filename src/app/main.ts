@@ -8,6 +8,9 @@ import { APP_NAME, NETWORK_TIMEOUT, VERSION_CODE, VERSION_NAME } from '@/config/
 import { createAppNavigator, prefetchTabs, startApp, startLifecycle } from './boot';
 import './global.css';
 
+/** ms after the launch work before the work that only saves later waits */
+const BACKGROUND_WORK_DELAY = 1500;
+
 async function main(): Promise<void> {
   const navigator = createAppNavigator();
   const options: WebPlatformOptions = {
@@ -36,14 +39,17 @@ async function main(): Promise<void> {
   // the launch screen stays up until the first screen is in the page
   await platform.runtime.closeLaunchScreen();
   // after the first paint and after the first screen's own requests, which wait for the
-  // settings too: the launch work (update check, push, position timer), the other tabs' code and
-  // the installable web app's worker (browsers only, built app only)
+  // settings too: the launch work (update check, push, position timer)
   await read;
   await new Promise((done) => setTimeout(done));
   const { createAppObject } = await import('./lifecycle');
   startLifecycle(app, createAppObject());
-  setTimeout(() => void prefetchTabs(navigator));
-  registerServiceWorker({ production: import.meta.env.PROD, native: isNativeShell() });
+  // once the first screen has had time to draw what its requests brought: the other tabs' code
+  // and the installable web app's worker (browsers only, built app only), which only save later waits
+  setTimeout(() => {
+    void prefetchTabs(navigator);
+    registerServiceWorker({ production: import.meta.env.PROD, native: isNativeShell() });
+  }, BACKGROUND_WORK_DELAY);
 }
 
 void main();
