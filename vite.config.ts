@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath, URL } from 'node:url';
@@ -84,6 +84,25 @@ const installable = VitePWA({
   },
 });
 
+/**
+ * Every function of the first load runs while the first screen is drawn. Chromium's compile hint
+ * (the magic comment on the first line) has V8 compile them all while the file streams in, off
+ * the page's thread, instead of one by one on first call on it: the start's longest task is the
+ * shorter for it. Engines without the hint read a comment.
+ */
+const compileFirstLoadEagerly: Plugin = {
+  name: 'orvanta:compile-first-load-eagerly',
+  apply: 'build',
+  // on the written file: Vite itself still rewrites the entry's first line up to the end of the bundle
+  writeBundle(options, bundle) {
+    for (const file of Object.values(bundle)) {
+      if (file.type !== 'chunk' || !file.isEntry || file.name !== 'index' || !options.dir) continue;
+      const path = join(options.dir, file.fileName);
+      writeFileSync(path, `//# allFunctionsCalledOnLoad\n${readFileSync(path, 'utf8')}`);
+    }
+  },
+};
+
 /** the route page is not an app of its own: it keeps no manifest link (which would point beside it) */
 const routePageWithoutManifest: Plugin = {
   name: 'orvanta:route-page-without-manifest',
@@ -104,6 +123,7 @@ export default defineConfig({
     Components({ resolvers: [vantWithStyles], dts: 'components.d.ts', dirs: [] }),
     installable,
     routePageWithoutManifest,
+    compileFirstLoadEagerly,
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
