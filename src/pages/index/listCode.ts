@@ -1,6 +1,7 @@
 // The home list's code: fetched when the screen asks for its first records, not with the first
 // load (the list is empty until they answer, and the windowed list alone is a third of Vue).
 import { defineAsyncComponent } from 'vue';
+import { settingsPending } from '@/config/settings';
 import { KIND_COMMUTER, KIND_DAY_CAR, KIND_LINE, type ServiceKind } from './tables';
 
 const windowedList = () => import('@/components/windowedList/WindowedList.vue');
@@ -18,9 +19,12 @@ export const LIST_COMPONENTS = {
 };
 
 /**
- * The list and the card of a kind, fetched beside that kind's first request; in a task of its
- * own, so that starting the fetches does not hold up the screen being drawn
+ * The list and the card of a kind, fetched beside that kind's first request: like it, once the
+ * settings are read (after the first screen is drawn), and in a task of its own
  */
 export function fetchListCode(kind: ServiceKind): void {
-  setTimeout(() => void Promise.all([windowedList(), CARDS[kind]()]).catch(() => undefined));
+  const fetch = () => setTimeout(() => void Promise.all([windowedList(), CARDS[kind]()]).catch(() => undefined));
+  const pending = settingsPending();
+  if (pending) void pending.then(fetch);
+  else fetch();
 }
