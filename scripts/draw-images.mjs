@@ -354,6 +354,16 @@ const launch = (w, h) => {
   );
 };
 
+// the page's own cover as one picture: its texts drawn here, so that the first frame of a start
+// lays out no text (the first CJK text laid out costs the page a long moment of font work)
+const COVER = [120, 148];
+const cover = [
+  pic('launch.png', [COVER[0] * 3, COVER[1] * 3], COVER,
+    `<g transform="translate(18 0) scale(${84 / 80})"><rect width="80" height="80" rx="18" fill="${ACCENT}"/>${wheelOnAccent}</g>` +
+    `<text x="60" y="114" text-anchor="middle" font-family="${FONT}" font-weight="700" font-size="20" letter-spacing="1" fill="#333333">Orvanta</text>` +
+    `<text x="60" y="140" text-anchor="middle" font-family="${FONT}" font-size="13" fill="${GREY}">司机端</text>`),
+];
+
 const ANDROID_SPLASH = [
   ['drawable', 480, 320],
   ['drawable-land-mdpi', 480, 320], ['drawable-land-hdpi', 800, 480], ['drawable-land-xhdpi', 1280, 720],
@@ -397,7 +407,7 @@ const pwa = [
   { ...pic('pwa/apple-touch-icon-180.png', [180, 180], [80, 80], `<rect width="80" height="80" fill="${ACCENT}"/>${wheelOnAccent}`), opaque: true },
 ];
 
-const PICTURES = [...tabs, ...brand, ...common, ...notices, ...msg, ...mine, ...upload, ...seats, ...maps, ...orders, ...detail, ...dayCar, ...pickup, ...native, ...pwa];
+const PICTURES = [...tabs, ...brand, ...common, ...notices, ...msg, ...mine, ...upload, ...seats, ...maps, ...orders, ...detail, ...dayCar, ...pickup, ...cover, ...native, ...pwa];
 
 /** rewrites a PNG without its alpha channel (the App Store refuses an icon that has one) */
 async function dropAlpha(file) {
