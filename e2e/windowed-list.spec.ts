@@ -90,6 +90,16 @@ async function expectStacked(screen: Locator): Promise<void> {
   }
 }
 
+/** the drawn cards reach from above the viewport's top to below its bottom: no blank part in it */
+async function expectViewportCovered(screen: Locator): Promise<void> {
+  const [top, bottom, height] = await screen.evaluate((el) => {
+    const items = [...el.querySelectorAll('.windowed-list__item')];
+    return [items[0]?.getBoundingClientRect().top ?? Infinity, items.at(-1)?.getBoundingClientRect().bottom ?? -Infinity, el.clientHeight];
+  });
+  expect(top).toBeLessThanOrEqual(0);
+  expect(bottom).toBeGreaterThanOrEqual(height);
+}
+
 /** the scroll box halfway down, once the cards there are drawn */
 async function scrollHalfway(screen: Locator): Promise<void> {
   await screen.evaluate(async (el) => {
@@ -213,6 +223,21 @@ test('the home list grows and pages the same way, with few cards drawn', async (
 
   await scrollHalfway(screen);
   await expectStacked(screen);
+  await expectViewportCovered(screen);
   await settled(page);
   await page.screenshot({ path: `${SHOTS}/windowed-home-halfway.png` });
+
+  // the figures above the list grow by more than the cards drawn beyond the viewport: the browser
+  // keeps the cards in view where they were (it scrolls on by as much), and the list, knowing it
+  // now starts lower, still draws the cards that are in the viewport
+  await screen.evaluate(async (el) => {
+    const frame = () => new Promise((done) => requestAnimationFrame(done));
+    const before = el.scrollTop;
+    (el.querySelector('.home__figures') as HTMLElement).style.paddingBottom = '1500px';
+    for (let i = 0; i < 20 && el.scrollTop === before; i++) await frame();
+    // the scroll it made is heard, and the cards it asks for drawn
+    for (let i = 0; i < 3; i++) await frame();
+  });
+  await expectViewportCovered(screen);
+  await expectStacked(screen);
 });
