@@ -29,6 +29,8 @@ async function overlaysIn() {
   await new Promise((done) => setTimeout(done));
   await vi.dynamicImportSettled();
 }
+/** the next frame, where a hidden loading indicator is closed */
+const frame = () => new Promise((done) => requestAnimationFrame(done));
 
 let ui: UiService;
 beforeEach(() => {
@@ -59,9 +61,23 @@ describe('overlay slot', () => {
     // asked for before the overlay code has arrived, and once it is here
     for (const step of sequence) steps[step]();
     await overlaysIn();
+    await frame();
     expect(closeToast).toHaveBeenCalledTimes(closes);
     for (const step of sequence) steps[step]();
+    await frame();
     expect(closeToast).toHaveBeenCalledTimes(2 * closes);
+  });
+
+  it.each<[string, Step]>([
+    ['a new loading indicator', 'loading'],
+    ['a failure message', 'toast'],
+  ])('does not close %s put up between the hide and the frame', async (_name, after) => {
+    steps.loading();
+    await overlaysIn();
+    steps.hideLoading();
+    steps[after]();
+    await frame();
+    expect(closeToast).not.toHaveBeenCalled();
   });
 
   it('keeps the order of calls made before the overlay code arrived', async () => {
@@ -73,7 +89,9 @@ describe('overlay slot', () => {
     steps.hideLoading();
     steps.toast();
     await overlaysIn();
-    expect(order).toEqual(['loading', 'close', 'toast']);
+    await frame();
+    // the hide's close waits for the frame, and by then the message has the slot
+    expect(order).toEqual(['loading', 'toast']);
   });
 
   it.each([

@@ -184,7 +184,14 @@ export function createWebUi(options: WebUiOptions = {}): UiService {
     hideLoading() {
       if (slot !== 'loading') return;
       slot = null;
-      overlay(({ closeToast }) => closeToast());
+      // With the next frame: the fade-out starts by reading the page's layout, and a list that
+      // the answer has just grown would be laid out twice, once for the fade and once for the
+      // frame. Unless something else has taken the slot by then.
+      overlay(({ closeToast }) =>
+        requestAnimationFrame(() => {
+          if (slot === null) closeToast();
+        }),
+      );
     },
     modal(o) {
       return new Promise((resolve) => {
