@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { computed } from 'vue';
 import type { HttpResponse } from '@/platform';
 import { defaultSettings, loadSettings, mergeSettings, settings } from './settings';
 import { BASE_CONFIG } from './config';
@@ -50,6 +51,18 @@ describe('settings', () => {
     const merged = mergeSettings(base, { serverRot: 'https://typo/' }, 'settings.json');
     expect(merged).toEqual(base);
     expect(warn).toHaveBeenCalledWith(expect.stringContaining('serverRot'));
+  });
+
+  it('what was drawn from BASE_CONFIG before settings.json was read follows it', async () => {
+    const saved = { ...settings };
+    try {
+      const privacy = computed(() => BASE_CONFIG.H5.privacy);
+      expect(privacy.value).not.toContain('static.example.com');
+      await loadSettings(served({ status: 200, data: { staticRoot: 'https://static.example.com/' } }));
+      expect(privacy.value).toBe('https://static.example.com/app/dist/#/driver');
+    } finally {
+      Object.assign(settings, saved);
+    }
   });
 
   it('settings.json overrides at run time and BASE_CONFIG follows; a missing file keeps the defaults on the origin', async () => {

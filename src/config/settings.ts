@@ -2,6 +2,7 @@
 // sandbox on the app's own origin; a build overrides them through VITE_ variables and a
 // deployment, without a rebuild, through settings.json beside index.html.
 
+import { reactive } from 'vue';
 import type { HttpService, PlatformSetting } from '@/platform';
 
 export type { PlatformSetting };
@@ -123,8 +124,12 @@ export function buildSettings(origin: string): Settings {
   return mergeSettings(defaultSettings(origin), fromEnv(import.meta.env), 'build');
 }
 
-/** the settings in force; filled by `loadSettings` while the first screen is drawn */
-export const settings: Settings = buildSettings(SANDBOX_ORIGIN);
+/**
+ * The settings in force; filled by `loadSettings` while the first screen is drawn. Reactive, so
+ * that what a screen drew from them before settings.json was read (the privacy page's address,
+ * through BASE_CONFIG) follows once it is.
+ */
+export const settings: Settings = reactive(buildSettings(SANDBOX_ORIGIN));
 
 let reading: Promise<unknown> | null = null;
 
