@@ -6,6 +6,7 @@ import { ORDER_OPERATIONS, orderApi } from './order';
 
 export * from './account';
 export * from './order';
+export { wxOrderInfo } from './pay';
 export type { Answer, NoParams, Operation, OperationDef, OperationTypes, TypedOperation } from './define';
 export type * from './records';
 export type { AccountOperations } from './account';

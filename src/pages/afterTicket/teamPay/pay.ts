@@ -1,5 +1,4 @@
-// What the passenger payment screen sends and hands to the payment service.
-import type { PayRecord } from '@/qy-app/api';
+// What the passenger payment screen sends.
 
 export const PAY_TYPE = 5;
 export const PAY_WECHAT = 1;
@@ -18,16 +17,3 @@ export const PAY_TEXTS = { done: '支付成功', cancelled: '取消支付' } as 
 export const DONE_TOAST_MS = 2000;
 /** after "支付成功" the whole stack is replaced by the order tab this long later */
 export const RELAUNCH_MS = 1000;
-
-/** the order information of a WeChat Pay hand-off, in its order, from the server's pay record */
-export function wxOrderInfo(appid: string, r: Partial<PayRecord>) {
-  return {
-    appid,
-    noncestr: r.nonceStr,
-    package: r.packageValue,
-    partnerid: r.partnerId,
-    prepayid: r.prepayId,
-    timestamp: r.timeStamp,
-    sign: r.sign,
-  };
-}
