@@ -95,9 +95,11 @@ const compileFirstLoadEagerly: Plugin = {
   apply: 'build',
   // on the written file: Vite itself still rewrites the entry's first line up to the end of the bundle
   writeBundle(options, bundle) {
-    for (const file of Object.values(bundle)) {
-      if (file.type !== 'chunk' || !file.isEntry || file.name !== 'index' || !options.dir) continue;
-      const path = join(options.dir, file.fileName);
+    const entry = Object.values(bundle).find((file) => file.type === 'chunk' && file.isEntry && file.name === 'index');
+    if (!entry || entry.type !== 'chunk' || !options.dir) return;
+    // with the chunks it imports: the runtime it shares with the route page is split off into one
+    for (const fileName of [entry.fileName, ...entry.imports]) {
+      const path = join(options.dir, fileName);
       writeFileSync(path, `//# allFunctionsCalledOnLoad\n${readFileSync(path, 'utf8')}`);
     }
   },
