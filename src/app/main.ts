@@ -52,4 +52,6 @@ async function main(): Promise<void> {
   }, BACKGROUND_WORK_DELAY);
 }
 
-void main();
+// from a microtask, not the chunk's own top level: a request made on that stack has an attached
+// debugger (remote debugging, a benchmark's driver) re-parse the whole chunk to place its initiator
+void Promise.resolve().then(main);
