@@ -3,7 +3,7 @@
 import { mkdirSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
 import { expect, test, type SandboxAdmin } from './fixtures';
-import { type Envelope, listOn, signInBeforeLoad, topScreen, waitForApp, SHOTS } from './support';
+import { type Envelope, listOn, signInBeforeLoad, swipe, topScreen, waitForApp, SHOTS } from './support';
 
 const HOME = '/pages/index/index';
 const ORDERS = '/pages/order/list/list';
@@ -90,4 +90,19 @@ test('each kind shows the sandbox\'s figures and cards for today, and the kind c
   await page.reload();
   await waitForApp(page);
   await expect(topScreen(page).locator('.home__title')).toHaveText('交通车');
+});
+
+test('a finger pulling the home tab down asks for today again, on the same screen', async ({ page, sandbox }) => {
+  await signInBeforeLoad(page, sandbox);
+  const screen = await openHome(page);
+  await expect(listOn(screen)).toBeVisible();
+  // the pull-refresh code comes after the first paint; the screen moves into it, not drawn again
+  await expect(screen.locator('.van-pull-refresh .home')).toHaveCount(1);
+
+  const again = ['getShiftPlanListByDateCar', 'carAppHomeData'].map((op) => page.waitForRequest((r) => r.url().endsWith(`/orderDriver/${op}`)));
+  await swipe(page, screen.locator('.home__figures'), 0, 260);
+  await Promise.all(again);
+  await expect(screen.locator('.van-pull-refresh__head')).toHaveText('');
+  await expect(listOn(screen)).toBeVisible();
+  await expect(screen.locator('.home__title')).toHaveText('城际客运');
 });

@@ -242,8 +242,15 @@ describe('page frame', () => {
     expect(nav.stack()).toHaveLength(1);
   });
 
-  it('offers pull-down refresh only on the routes that turn it on', async () => {
-    expect(wrapper.find('[data-route="/pages/index/index"] .van-pull-refresh').exists()).toBe(true);
+  it('offers pull-down refresh only on the routes that turn it on, moving the screen into it', async () => {
+    const home = '[data-route="/pages/index/index"]';
+    const drawn = instances;
+    // the code comes after the first paint; the screen is drawn in place until then
+    await vi.waitFor(async () => {
+      await vi.advanceTimersByTimeAsync(20);
+      expect(wrapper.find(`${home} .van-pull-refresh [data-name="home"]`).exists()).toBe(true);
+    });
+    expect(instances).toBe(drawn);
     nav.push('/pages/seat/seat');
     await settle();
     expect(wrapper.find('[data-route="/pages/seat/seat"] .van-pull-refresh').exists()).toBe(false);
