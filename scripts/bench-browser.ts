@@ -98,6 +98,19 @@ export async function storeSession(context: BrowserContext, session: Session, ki
   );
 }
 
+/**
+ * The session as an earlier visit left it in the app's storage, for a context to start with: no
+ * script of the measured load writes it (the first write to storage waits on the browser).
+ */
+export function storedSession(origin: string, session: Session, kind?: number): { cookies: []; origins: { origin: string; localStorage: { name: string; value: string }[] }[] } {
+  const entries: [string, unknown][] = [
+    ['token', session.token],
+    ['login_info', session.record],
+  ];
+  if (kind) entries.push(['topType', kind]);
+  return { cookies: [], origins: [{ origin, localStorage: entries.map(([key, v]) => ({ name: `orvanta:${key}`, value: JSON.stringify({ v }) })) }] };
+}
+
 /** today as the app writes a plan date, on this machine's clock (the page's own) */
 export function todayText(now = new Date()): string {
   const pad = (n: number) => String(n).padStart(2, '0');

@@ -1,7 +1,8 @@
 // Cold start: from navigation start to the home tab's title bar and tab bar shown, against three
 // references built here with the project's own Vite: a static page (the floor), a Vue list and a
 // bare Vue + Vant tab app. Chromium headless at a phone size, 4x CPU throttling, cache off, each
-// load in a fresh context, the targets interleaved. The app signed out and signed in, to its bars;
+// load in a fresh context, the targets interleaved. The app signed out and signed in (the session
+// in storage as an earlier visit left it, not written by the measured load), to its bars;
 // as a signed-in driver of line shifts sees it, today's figures and the first card of today's
 // list drawn; and a warm start: the second start, its build kept by the service worker.
 // Budget: the ratio to the floor of each cold start to the bars at most the Vant tab app's, in
@@ -27,7 +28,7 @@ import {
   keepNamesInPage,
   median,
   signIn,
-  storeSession,
+  storedSession,
   throttle,
   todayText,
   type Session,
@@ -52,6 +53,8 @@ interface Target {
   name: string;
   url: string;
   probe: Probe;
+  /** what the app's storage holds when the context starts */
+  storage?: ReturnType<typeof storedSession>;
   prepare?: (context: BrowserContext) => Promise<void>;
   /** a cold start to the bars, held to the Vant tab app's ratio */
   budget?: boolean;
@@ -165,7 +168,7 @@ async function installApp(context: BrowserContext, url: string): Promise<void> {
 }
 
 async function coldLoad(browser: Browser, target: Target): Promise<number> {
-  const context = await browser.newContext({ viewport: VIEWPORT, locale: 'zh-CN' });
+  const context = await browser.newContext({ viewport: VIEWPORT, locale: 'zh-CN', storageState: target.storage });
   try {
     await target.prepare?.(context);
     await keepNamesInPage(context);
@@ -210,19 +213,17 @@ try {
   const figures = await driverApi<Record<string, unknown>>(sandbox.url, session, 'orderDriver/carAppHomeData', { planDate: todayText() });
   const texts = ['totalShiftPlan', 'finishShiftPlan', 'totalPassenger', 'finishPassenger'].map((key) => String(figures[key] ?? ''));
   if (texts.every((t) => t === '0' || t === '')) throw new Error(`no line shifts today for the demo driver: ${JSON.stringify(figures)}`);
-  const installed = async (context: BrowserContext) => {
-    await storeSession(context, session);
-    await installApp(context, `${sandbox.url}/`);
-  };
+  const stored = storedSession(sandbox.url, session);
+  const installed = (context: BrowserContext) => installApp(context, `${sandbox.url}/`);
   const fullProbe: Probe = { ...HOME_PROBE, list: `${HOME_SCREEN} .home__list .order-item`, figures: { selector: `${HOME_SCREEN} .home__figures .home__num`, texts } };
   const targets: Target[] = [
     ...REFERENCE_BUILDS.map((ref) => ({ name: ref.name, url: `${refs.origin}/${ref.dir}/`, probe: ref.probe })),
     { name: OURS_OUT, url: `${sandbox.url}/`, probe: HOME_PROBE, budget: true },
-    { name: OURS, url: `${sandbox.url}/`, probe: HOME_PROBE, budget: true, prepare: (context: BrowserContext) => storeSession(context, session) },
-    { name: OURS_FULL, url: `${sandbox.url}/`, probe: fullProbe, prepare: (context: BrowserContext) => storeSession(context, session, KIND_LINE) },
-    { name: OURS_WARM, url: `${sandbox.url}/`, probe: HOME_PROBE, prepare: installed },
-    { name: OURS_4G, url: `${sandbox.url}/`, probe: HOME_PROBE, mobileNetwork: true, prepare: (context: BrowserContext) => storeSession(context, session) },
-    { name: OURS_WARM_4G, url: `${sandbox.url}/`, probe: HOME_PROBE, mobileNetwork: true, prepare: installed },
+    { name: OURS, url: `${sandbox.url}/`, probe: HOME_PROBE, budget: true, storage: stored },
+    { name: OURS_FULL, url: `${sandbox.url}/`, probe: fullProbe, storage: storedSession(sandbox.url, session, KIND_LINE) },
+    { name: OURS_WARM, url: `${sandbox.url}/`, probe: HOME_PROBE, storage: stored, prepare: installed },
+    { name: OURS_4G, url: `${sandbox.url}/`, probe: HOME_PROBE, mobileNetwork: true, storage: stored },
+    { name: OURS_WARM_4G, url: `${sandbox.url}/`, probe: HOME_PROBE, mobileNetwork: true, storage: stored, prepare: installed },
   ];
   const times = new Map<string, number[]>(targets.map((t) => [t.name, []]));
 
