@@ -82,20 +82,22 @@ export async function keepNamesInPage(context: BrowserContext): Promise<void> {
   await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
 }
 
-/**
- * The session in the app's storage before any of its code runs; `kind` is the service kind picked
- * in the home tab's title menu (none stored: the app's default). Framed pages keep to their own.
- */
+/** the app's storage entries of a session; `kind` is the service kind picked in the home tab's title menu (none: the app's default) */
+function sessionEntries(session: Session, kind?: number): { name: string; value: string }[] {
+  const entries: [string, unknown][] = [
+    ['token', session.token],
+    ['login_info', session.record],
+  ];
+  if (kind) entries.push(['topType', kind]);
+  return entries.map(([key, v]) => ({ name: `orvanta:${key}`, value: JSON.stringify({ v }) }));
+}
+
+/** the session in the app's storage before any of its code runs; framed pages keep to their own */
 export async function storeSession(context: BrowserContext, session: Session, kind?: number): Promise<void> {
-  await context.addInitScript(
-    ([token, record, topType]) => {
-      if (!location.protocol.startsWith('http') || window !== window.top) return;
-      localStorage.setItem('orvanta:token', JSON.stringify({ v: token }));
-      localStorage.setItem('orvanta:login_info', JSON.stringify({ v: record }));
-      if (topType) localStorage.setItem('orvanta:topType', JSON.stringify({ v: topType }));
-    },
-    [session.token, session.record, kind ?? 0] as const,
-  );
+  await context.addInitScript((entries) => {
+    if (!location.protocol.startsWith('http') || window !== window.top) return;
+    for (const { name, value } of entries) localStorage.setItem(name, value);
+  }, sessionEntries(session, kind));
 }
 
 /**
@@ -103,12 +105,7 @@ export async function storeSession(context: BrowserContext, session: Session, ki
  * script of the measured load writes it (the first write to storage waits on the browser).
  */
 export function storedSession(origin: string, session: Session, kind?: number): { cookies: []; origins: { origin: string; localStorage: { name: string; value: string }[] }[] } {
-  const entries: [string, unknown][] = [
-    ['token', session.token],
-    ['login_info', session.record],
-  ];
-  if (kind) entries.push(['topType', kind]);
-  return { cookies: [], origins: [{ origin, localStorage: entries.map(([key, v]) => ({ name: `orvanta:${key}`, value: JSON.stringify({ v }) })) }] };
+  return { cookies: [], origins: [{ origin, localStorage: sessionEntries(session, kind) }] };
 }
 
 /** today as the app writes a plan date, on this machine's clock (the page's own) */
