@@ -98,6 +98,8 @@ test('a finger pulling the home tab down asks for today again, on the same scree
   await expect(listOn(screen)).toBeVisible();
   // the pull-refresh code comes after the first paint; the screen moves into it, not drawn again
   await expect(screen.locator('.van-pull-refresh .home')).toHaveCount(1);
+  // the list's loading indicator blocks touches while it is up
+  await expect(page.locator('.van-toast:visible, .van-overlay:visible')).toHaveCount(0);
 
   const again = ['getShiftPlanListByDateCar', 'carAppHomeData'].map((op) => page.waitForRequest((r) => r.url().endsWith(`/orderDriver/${op}`)));
   await swipe(page, screen.locator('.home__figures'), 0, 260);
