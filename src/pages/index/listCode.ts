@@ -23,8 +23,8 @@ export const LIST_COMPONENTS = {
  * settings are read (after the first screen is drawn), and in a task of its own
  */
 export function fetchListCode(kind: ServiceKind): void {
-  const fetch = () => setTimeout(() => void Promise.all([windowedList(), CARDS[kind]()]).catch(() => undefined));
+  const load = () => setTimeout(() => void Promise.all([windowedList(), CARDS[kind]()]).catch(() => undefined));
   const pending = settingsPending();
-  if (pending) void pending.then(fetch);
-  else fetch();
+  if (pending) void pending.then(load);
+  else load();
 }
