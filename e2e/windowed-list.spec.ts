@@ -100,12 +100,21 @@ async function expectViewportCovered(screen: Locator): Promise<void> {
   expect(bottom).toBeGreaterThanOrEqual(height);
 }
 
-/** the scroll box halfway down, once the cards there are drawn */
-async function scrollHalfway(screen: Locator): Promise<void> {
-  await screen.evaluate(async (el) => {
+/** rows whose card is still to be drawn: they hold its place */
+const waiting = (screen: Locator) => screen.locator('.windowed-list__item--waiting');
+
+/**
+ * The scroll box halfway down, once the cards there are drawn; how many rows were still waiting
+ * for their card in the frame the jump was drawn in.
+ */
+async function scrollHalfway(screen: Locator): Promise<number> {
+  const waitingAtFirst = await screen.evaluate(async (el) => {
     el.scrollTo({ top: Math.round((el.scrollHeight - el.clientHeight) / 2) });
-    await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+    await new Promise((done) => requestAnimationFrame(done));
+    return el.querySelectorAll('.windowed-list__item--waiting').length;
   });
+  await expect(waiting(screen)).toHaveCount(0);
+  return waitingAtFirst;
 }
 
 /** a card well inside the viewport: its place in the list, its text and its top */
@@ -148,8 +157,11 @@ test('the order tab grows to 60 records with few cards drawn, one page per reach
   await expectStacked(screen);
   await expect(screen.locator('.order-item', { hasText: '06:58' })).toBeVisible();
 
-  await scrollHalfway(screen);
+  // a jump of a whole screen does not draw all its cards in one frame: the rest follow, each in
+  // its place
+  expect(await scrollHalfway(screen)).toBeGreaterThan(0);
   await expectStacked(screen);
+  await expectViewportCovered(screen);
   await settled(page);
   await page.screenshot({ path: `${SHOTS}/windowed-orders-halfway.png` });
 
@@ -238,6 +250,7 @@ test('the home list grows and pages the same way, with few cards drawn', async (
     // the scroll it made is heard, and the cards it asks for drawn
     for (let i = 0; i < 3; i++) await frame();
   });
+  await expect(waiting(screen)).toHaveCount(0);
   await expectViewportCovered(screen);
   await expectStacked(screen);
 });
