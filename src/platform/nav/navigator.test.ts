@@ -263,6 +263,8 @@ describe('page frame', () => {
     const scrollTo = async (top: number) => {
       el.scrollTop = top;
       await wrapper.find('[data-route="/pages/index/index"]').trigger('scroll');
+      // the signal is sent from a task of its own
+      await vi.advanceTimersByTimeAsync(0);
     };
     log = [];
     await scrollTo(1073); // 127 px left
