@@ -29,8 +29,8 @@ async function overlaysIn() {
   await new Promise((done) => setTimeout(done));
   await vi.dynamicImportSettled();
 }
-/** the next frame, where a hidden loading indicator is closed */
-const frame = () => new Promise((done) => requestAnimationFrame(done));
+/** the frame after the next, where a hidden loading indicator is closed */
+const frame = () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
 
 let ui: UiService;
 beforeEach(() => {

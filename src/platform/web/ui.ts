@@ -184,13 +184,15 @@ export function createWebUi(options: WebUiOptions = {}): UiService {
     hideLoading() {
       if (slot !== 'loading') return;
       slot = null;
-      // With the next frame: the fade-out starts by reading the page's layout, and a list that
-      // the answer has just grown would be laid out twice, once for the fade and once for the
-      // frame. Unless something else has taken the slot by then.
+      // A frame later: the fade-out starts by reading the page's layout. In the frame the answer
+      // is drawn in, that would lay out the grown list inside the fade's own task; a frame later
+      // the layout is clean. Unless something else has taken the slot by then.
       overlay(({ closeToast }) =>
-        requestAnimationFrame(() => {
-          if (slot === null) closeToast();
-        }),
+        requestAnimationFrame(() =>
+          requestAnimationFrame(() => {
+            if (slot === null) closeToast();
+          }),
+        ),
       );
     },
     modal(o) {
