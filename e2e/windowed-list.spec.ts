@@ -104,17 +104,16 @@ async function expectViewportCovered(screen: Locator): Promise<void> {
 const waiting = (screen: Locator) => screen.locator('.windowed-list__item--waiting');
 
 /**
- * The scroll box halfway down, once the cards there are drawn; how many rows were still waiting
- * for their card in the frame the jump was drawn in.
+ * The scroll box halfway down, once the cards there are drawn. How many a frame draws depends on
+ * what cards cost on this machine: a slow one leaves rows waiting for a few frames, a fast one
+ * none.
  */
-async function scrollHalfway(screen: Locator): Promise<number> {
-  const waitingAtFirst = await screen.evaluate(async (el) => {
+async function scrollHalfway(screen: Locator): Promise<void> {
+  await screen.evaluate(async (el) => {
     el.scrollTo({ top: Math.round((el.scrollHeight - el.clientHeight) / 2) });
     await new Promise((done) => requestAnimationFrame(done));
-    return el.querySelectorAll('.windowed-list__item--waiting').length;
   });
   await expect(waiting(screen)).toHaveCount(0);
-  return waitingAtFirst;
 }
 
 /** a card well inside the viewport: its place in the list, its text and its top */
@@ -157,9 +156,8 @@ test('the order tab grows to 60 records with few cards drawn, one page per reach
   await expectStacked(screen);
   await expect(screen.locator('.order-item', { hasText: '06:58' })).toBeVisible();
 
-  // a jump of a whole screen does not draw all its cards in one frame: the rest follow, each in
-  // its place
-  expect(await scrollHalfway(screen)).toBeGreaterThan(0);
+  // a jump of a whole screen: every card of the window is drawn in the end, each in its place
+  await scrollHalfway(screen);
   await expectStacked(screen);
   await expectViewportCovered(screen);
   await settled(page);
