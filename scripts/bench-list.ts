@@ -47,7 +47,9 @@ const ORDER_TAB: Target = {
     // the tab opens on "行程中": its first answer is in before "全部" replaces it
     await screen.locator('.orders__menu-item--active').waitFor();
     await page.waitForLoadState('networkidle');
-    await screen.locator('.orders__menu-item', { hasText: '全部' }).click();
+    // a finger's tap: a mouse click would leave a pointer over the page, and every scroll would
+    // then hit-test under it for hover, which a phone never does
+    await screen.locator('.orders__menu-item', { hasText: '全部' }).tap();
   },
 };
 
@@ -116,7 +118,7 @@ async function realRow(origin: string, session: Session): Promise<Row> {
 
 /** a list's screen with its pages answered from the synthetic day, and its first page shown */
 async function openList(browser: Browser, origin: string, session: Session, template: Row, target: Target): Promise<{ page: Page; cdp: CDPSession }> {
-  const context = await browser.newContext({ viewport: VIEWPORT, locale: 'zh-CN' });
+  const context = await browser.newContext({ viewport: VIEWPORT, locale: 'zh-CN', hasTouch: true });
   await keepNamesInPage(context);
   await storeSession(context, session);
   await context.addInitScript(() => {
