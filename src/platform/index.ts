@@ -1,6 +1,6 @@
 // The phone platform the app runs on. Screens and the kit reach device services only through
 // this interface; the web build, the tests and (later) the native shells each provide one.
-import type { Component } from 'vue';
+import type { Component, InjectionKey } from 'vue';
 
 /** Query texts exactly as they stand in the address: nothing is decoded by the navigator. */
 export type Query = Record<string, string>;
@@ -155,9 +155,13 @@ export interface UiService {
   /** one overlay slot: a toast replaces a loading indicator and the other way round */
   toast(options: ToastOptions): void;
   hideToast(): void;
-  showLoading(options?: LoadingOptions): void;
-  /** hides the loading indicator only; a toast that replaced it stays */
-  hideLoading(): void;
+  /** returns the indicator's id, for hiding this one and no later one */
+  showLoading(options?: LoadingOptions): number;
+  /**
+   * hides the loading indicator only; a toast that replaced it stays. With an id, only while that
+   * indicator is still the one up: a late answer never closes a newer load's indicator.
+   */
+  hideLoading(id?: number): void;
   /** resolves to the button tapped; never rejects */
   modal(options: ModalOptions): Promise<ModalResult>;
   /** resolves to the index picked, or null when cancelled */
@@ -374,5 +378,42 @@ export function unavailable(what: string): HttpError {
   return { errMsg: `${what}:fail not supported` };
 }
 
-// the page host's side of the screen definition, for the page factory
-export { LIFECYCLE_OPTIONS, PAGE_CONTEXT, type LifecycleOption, type PageContext, type PageHooks } from './nav/page';
+// ---------------------------------------------------------------------------------------------
+// How a screen instance and the page host meet: the host provides a context per stack entry,
+// the screen registers its lifecycle handlers in it when created.
+
+export interface PageHooks {
+  load(query: Query): void;
+  show(): void;
+  hide(): void;
+  unload(): void;
+  ready(): void;
+  pullDownRefresh(): void;
+  reachBottom(): void;
+}
+
+export interface PageContext {
+  readonly entry: StackEntry;
+  /** called by the screen when it is created; the host then dispatches load and show */
+  attach(hooks: Partial<PageHooks>): void;
+  /** called by the screen after its first render; the host then dispatches ready */
+  rendered(): void;
+  /** true until the screen is closed (a tab parked behind another tab is still open) */
+  isOpen(): boolean;
+  /** true while the screen is the one shown on top */
+  isTop(): boolean;
+}
+
+export const PAGE_CONTEXT: InjectionKey<PageContext> = Symbol('page');
+
+export const LIFECYCLE_OPTIONS = {
+  onLoad: 'load',
+  onShow: 'show',
+  onHide: 'hide',
+  onUnload: 'unload',
+  onReady: 'ready',
+  onPullDownRefresh: 'pullDownRefresh',
+  onReachBottom: 'reachBottom',
+} as const satisfies Record<string, keyof PageHooks>;
+
+export type LifecycleOption = keyof typeof LIFECYCLE_OPTIONS;

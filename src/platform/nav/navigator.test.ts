@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, inject, nextTick, onMounted } from 'vue';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createNavigator, type Navigator, type NavRoute } from './navigator';
-import { PAGE_CONTEXT } from './page';
+import { PAGE_CONTEXT } from '@/platform';
 import PageHost from './PageHost.vue';
 import type { TabBarConfig } from './constants';
 

@@ -1,8 +1,7 @@
 // The navigation calls: they change the stack model, load screen code and dispatch the page
 // lifecycle. Rendering is the host's (PageHost.vue); the address bar is urlSync's.
 import { markRaw, shallowRef, type Component, type ShallowRef } from 'vue';
-import type { NavService, StackEntry } from '@/platform';
-import type { PageContext, PageHooks } from './page';
+import type { NavService, PageContext, PageHooks, StackEntry } from '@/platform';
 import * as model from './stack';
 
 export interface NavRoute {
@@ -208,6 +207,8 @@ export function createNavigator(options: NavigatorOptions): Navigator {
         rendered() {
           call(entry, 'ready');
         },
+        isOpen: () => [...state.value.stack, ...state.value.parked].some((e) => e.id === entry.id),
+        isTop: () => model.top(state.value)?.id === entry.id,
       };
       contexts.set(entry.id, ctx);
       return ctx;

@@ -147,7 +147,7 @@ function readBody(req: HttpRequest): Pick<RecordedRequest, 'json' | 'form'> {
 
 // ---------------------------------------------------------------------------------------------
 
-export type Overlay = { kind: 'toast'; options: ToastOptions } | { kind: 'loading'; options: LoadingOptions } | null;
+export type Overlay = { kind: 'toast'; options: ToastOptions } | { kind: 'loading'; options: LoadingOptions; id: number } | null;
 
 interface Pending<O, V> {
   options: O;
@@ -395,10 +395,12 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     },
     showLoading(opts = {}) {
       loadings.push(opts);
-      setOverlay({ kind: 'loading', options: opts });
+      const id = loadings.length;
+      setOverlay({ kind: 'loading', options: opts, id });
+      return id;
     },
-    hideLoading() {
-      if (overlay?.kind === 'loading') setOverlay(null);
+    hideLoading(id) {
+      if (overlay?.kind === 'loading' && (id === undefined || id === overlay.id)) setOverlay(null);
     },
     modal(opts) {
       modals.push(opts);

@@ -151,9 +151,11 @@ async function openActionSheet(options: ActionSheetOptions): Promise<number | nu
 
 export function createWebUi(options: WebUiOptions = {}): UiService {
   const overlay = overlayRunner(options.loadOverlays ?? (() => import('./overlays')));
-  // the overlay slot is Vant's single toast; remember what is in it so that hideLoading does
-  // not take down the error message a failed request put over the loading indicator
-  let slot: 'toast' | 'loading' | null = null;
+  // the overlay slot is Vant's single toast; remember what is in it (a toast, or which loading
+  // indicator) so that hideLoading does not take down the error message a failed request put
+  // over the loading indicator, nor a newer indicator than the one it was asked for
+  let slot: 'toast' | number | null = null;
+  let lastLoading = 0;
   // Vant keeps one dialog: a second showDialog while one is up takes over its callback, and the
   // first caller's promise would never settle. Dialogs therefore wait their turn.
   const waiting: (() => void)[] = [];
@@ -178,11 +180,13 @@ export function createWebUi(options: WebUiOptions = {}): UiService {
       overlay(({ closeToast }) => closeToast());
     },
     showLoading(o = {}) {
-      slot = 'loading';
+      const id = ++lastLoading;
+      slot = id;
       overlay(({ showLoadingToast }) => showLoadingToast({ message: o.title ?? '', duration: 0, ...touchMask(o.mask) }));
+      return id;
     },
-    hideLoading() {
-      if (slot !== 'loading') return;
+    hideLoading(id) {
+      if (typeof slot !== 'number' || (id !== undefined && id !== slot)) return;
       slot = null;
       // A frame later: the fade-out starts by reading the page's layout. In the frame the answer
       // is drawn in, that would lay out the grown list inside the fade's own task; a frame later

@@ -1,6 +1,6 @@
 // The shared page methods and the navigation methods that the page factory gives every screen;
 // also usable as plain functions outside screens.
-export { navMethods, goPage, tapGoPage, GUARD_WINDOW, type GoMode, type TapEvent } from './navigation';
+export { navMethods, goPage, goPageAfterAnswer, tapGoPage, GUARD_WINDOW, type GoMode, type TapEvent } from './navigation';
 export {
   sharedMethods,
   getJsonLength,

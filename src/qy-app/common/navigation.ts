@@ -41,9 +41,17 @@ function guarded(now: number): boolean {
  * A mode the table does not know does nothing, but still counts as a navigation for the guard.
  */
 export function goPage(url?: string | number, mode: GoMode = 'to'): void {
-  const now = Date.now();
-  if (guarded(now)) return;
-  storage.set('go_time', now);
+  if (guarded(Date.now())) return;
+  goPageAfterAnswer(url, mode);
+}
+
+/**
+ * A navigation the app makes once an answer has come (the session start's switch to the home
+ * tab, a created order's payment screen): not a tap, so the guard never drops it. It still counts
+ * as the last navigation, so a tap right after it is guarded as usual.
+ */
+export function goPageAfterAnswer(url?: string | number, mode: GoMode = 'to'): void {
+  storage.set('go_time', Date.now());
   if (isMode(mode)) MODES[mode](usePlatform().nav, url);
 }
 

@@ -6,7 +6,7 @@ import { recordOf } from '@/qy-app/api/narrow';
 import { clearSignInLatch, tellFailed } from '@/qy-app/qy/api';
 import { formartTimeDiffStr, readDateTime, type TimeDiff } from '@/qy-app/utils';
 import { storage, type DriverRecord } from '@/qy-app/storage';
-import { goPage } from './navigation';
+import { goPageAfterAnswer } from './navigation';
 
 export const HOME_TAB = '/pages/index/index';
 
@@ -117,7 +117,9 @@ export async function setLoginInfo(info: { token: string }): Promise<boolean> {
   storage.set('login_info', record);
   // signed in again: the next 401 offers sign-in again
   clearSignInLatch();
-  goPage(HOME_TAB, 'tab');
+  // after an answer, not a tap: a driver who arrived here by a navigation less than a second ago
+  // (the 401 prompt, sign-out) is still taken home
+  goPageAfterAnswer(HOME_TAB, 'tab');
   return true;
 }
 

@@ -6,6 +6,7 @@ import { LIFECYCLE_OPTIONS, PAGE_CONTEXT, type LifecycleOption, type PageContext
 import { BASE_CONFIG, type BaseConfig } from '@/config/config';
 import { navMethods, sharedMethods } from '@/qy-app/common';
 import type { Utils } from '@/qy-app/utils';
+import { roundOf, type Round } from './round';
 
 type Fn = (...args: never[]) => unknown;
 type ComputedGetters = Record<string, () => unknown>;
@@ -15,7 +16,12 @@ export type PageInstance<D, C, M, Extra = object> = D &
   ComputedValues<C> &
   M &
   Extra &
-  Omit<ComponentPublicInstance, keyof D | keyof M> & { utils: Utils };
+  Omit<ComponentPublicInstance, keyof D | keyof M> & { utils: Utils } & RoundMethod;
+
+/** every screen's own request rounds (see round.ts) */
+interface RoundMethod {
+  round(name?: string): Round;
+}
 
 interface LifecycleHandlers {
   onLoad?(query: Query): void;
@@ -51,7 +57,7 @@ export type PageState<D> = D & { BASE_CONFIG: BaseConfig };
 
 /** typed for the template: it sees the state, the computed values and the methods */
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
-type Screen<D, C, M> = DefineComponent<{}, {}, D, { [K in keyof C]: C[K] extends () => unknown ? C[K] : never }, M extends MethodOptions ? M : MethodOptions>;
+type Screen<D, C, M> = DefineComponent<{}, {}, D, { [K in keyof C]: C[K] extends () => unknown ? C[K] : never }, (M extends MethodOptions ? M : MethodOptions) & RoundMethod>;
 
 interface PageInternals {
   __page: PageContext | null;
@@ -86,7 +92,7 @@ function build<D extends object, C extends ComputedGetters, M extends object>(
       mounted?.call(this as never);
       this.__page?.rendered();
     },
-    methods: methods as Record<string, Fn>,
+    methods: { round(this: PageInternals, name?: string) { return roundOf(this, name); }, ...methods } as Record<string, Fn>,
   });
 }
 
