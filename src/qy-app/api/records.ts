@@ -1,11 +1,23 @@
 // The records the server's answers hold, as the screens read them. Every field is optional: a
 // server may leave any of them out, and the screens say what an absent one means. The index
 // signature keeps the fields no screen reads, so a record handed to another screen arrives whole.
-import type { TimeStatus } from '@/qy-app/common/shared';
 import type { DriverRecord } from '@/qy-app/storage';
-import type { UploadPolicy } from '@/qy-app/oss';
 
-export type { DriverRecord, UploadPolicy };
+export type { DriverRecord };
+
+/** the fields of an upload policy, in the order the bucket's form takes them */
+export const POLICY_FIELDS = ['policy', 'signature', 'OSSAccessKeyId', 'key', 'dir', 'host'] as const;
+export type PolicyField = (typeof POLICY_FIELDS)[number];
+
+/** passed on to the bucket as it came; the app never reads into these texts */
+export type UploadPolicy = Record<PolicyField, string>;
+
+/** what `formartOrderDetail` adds to an order */
+export interface TimeStatus {
+  str: string;
+  /** "run" from the departure on, "will" before it */
+  status: 'run' | 'will';
+}
 
 /** ids arrive as numbers or numeric texts */
 export type Id = number | string;

@@ -3,6 +3,7 @@
 import { usePlatform, type LoadingOptions } from '@/platform';
 import { getLoginerInfo } from '@/qy-app/api/account';
 import { recordOf } from '@/qy-app/api/narrow';
+import type { TimeStatus } from '@/qy-app/api/records';
 import { clearSignInLatch, tellFailed } from '@/qy-app/qy/api';
 import { formartTimeDiffStr, readDateTime, type TimeDiff } from '@/qy-app/utils';
 import { storage, type DriverRecord } from '@/qy-app/storage';
@@ -17,11 +18,7 @@ export function getJsonLength(value: unknown): number {
   return 0;
 }
 
-export interface TimeStatus {
-  str: string;
-  /** "run" from the departure on, "will" before it */
-  status: 'run' | 'will';
-}
+export type { TimeStatus };
 
 /** the order fields the time status is made from */
 export interface OrderTimes {

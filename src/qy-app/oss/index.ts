@@ -4,13 +4,9 @@
 import { usePlatform, type HttpResponse, type PickedFile } from '@/platform';
 import { settings } from '@/config/settings';
 import { policy as policyOperation } from '@/qy-app/api';
+import { POLICY_FIELDS, type PolicyField, type UploadPolicy } from '@/qy-app/api/records';
 
-/** the fields of the policy, in the order the bucket's form takes them */
-export const POLICY_FIELDS = ['policy', 'signature', 'OSSAccessKeyId', 'key', 'dir', 'host'] as const;
-export type PolicyField = (typeof POLICY_FIELDS)[number];
-
-/** passed on to the bucket as it came; the app never reads into these texts */
-export type UploadPolicy = Record<PolicyField, string>;
+export { POLICY_FIELDS, type PolicyField, type UploadPolicy };
 
 /** the file part of every bucket form */
 export const FILE_PART = 'file';
