@@ -147,7 +147,7 @@ function readBody(req: HttpRequest): Pick<RecordedRequest, 'json' | 'form'> {
 
 // ---------------------------------------------------------------------------------------------
 
-export type Overlay = { kind: 'toast'; options: ToastOptions } | { kind: 'loading'; options: LoadingOptions; id: number } | null;
+export type Overlay = { kind: 'toast'; options: ToastOptions } | { kind: 'loading'; options: LoadingOptions } | null;
 
 interface Pending<O, V> {
   options: O;
@@ -348,6 +348,8 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
   const openModals: Pending<ModalOptions, ModalResult>[] = [];
   const openSheets: Pending<ActionSheetOptions, number | null>[] = [];
   let overlay: Overlay = null;
+  /** the id of the loading indicator last shown */
+  let shownLoading = 0;
   let toastTimer: ReturnType<typeof setTimeout> | undefined;
   let pullDownStops = 0;
 
@@ -395,12 +397,12 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     },
     showLoading(opts = {}) {
       loadings.push(opts);
-      const id = loadings.length;
-      setOverlay({ kind: 'loading', options: opts, id });
-      return id;
+      setOverlay({ kind: 'loading', options: opts });
+      shownLoading = loadings.length;
+      return shownLoading;
     },
     hideLoading(id) {
-      if (overlay?.kind === 'loading' && (id === undefined || id === overlay.id)) setOverlay(null);
+      if (overlay?.kind === 'loading' && (id === undefined || id === shownLoading)) setOverlay(null);
     },
     modal(opts) {
       modals.push(opts);
