@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { settings } from '@/config/settings';
 import { resetCountdown } from './countdown';
-import { answerOk, answerRefused, HOME, LOGIN, LOGIN_CODE, openScreen, PRIVACY, FORGET_PWD, requestsOf, toastTitles, type ScreenApp } from '@/app/testing';
+import { answerOk, answerRefused, HOME, LOGIN, LOGIN_CODE, MINE, openScreen, PRIVACY, FORGET_PWD, requestsOf, toastTitles, type ScreenApp } from '@/app/testing';
 
 const DRIVER = { id: 7, phoneNum: '13800000001', name: '张建国', avatar: '', gender: 0, driverLicenseNum: '510100198001010011' };
 const MOBILE = 'input[name="mobile"]';
@@ -237,6 +237,33 @@ describe('password sign-in and session start', () => {
     // one sign-in indicator, then the home tab's own for today's shifts
     expect(platform.ui.loadings).toEqual([{ mask: true }, { mask: true }]);
     expect(platform.ui.overlay).toBeNull();
+    expect(platform.nav.routes()).toEqual([HOME]);
+  });
+
+  it.each([
+    ['signing out on the mine tab', 'quit'],
+    ['the sign-in prompt of a 401 answer, right after a tap opened a screen', 'prompt'],
+  ] as const)('takes the driver home after arriving by %s and signing in within the second', async (_, arrival) => {
+    app = await openScreen(MINE, { before: (p) => answerOk(p, 'getLoginerInfo', DRIVER) });
+    const { platform } = app;
+    if (arrival === 'quit') {
+      await app.tap({ text: '退出登录' });
+    } else {
+      // the account screen's record fetch is answered 401: its prompt offers sign-in
+      platform.http.answer((r) => r.url.includes('getDriverInfo'), { data: { number: 401, message: '请先登录' } });
+      await app.tap({ text: '账号管理' });
+    }
+    platform.ui.answerModal('confirm');
+    await app.wait(0);
+    expect(platform.nav.routes()).toEqual([LOGIN]);
+
+    answerOk(platform, 'login', 'tok-1');
+    answerOk(platform, 'getLoginerInfo', DRIVER);
+    answerHome(platform);
+    await fill(app, { mobile: '13800000001', password: '123456', agree: true });
+    await app.tap(PRIMARY);
+
+    expect(platform.storage.get('token')).toBe('tok-1');
     expect(platform.nav.routes()).toEqual([HOME]);
   });
 

@@ -163,6 +163,25 @@ describe('code sign-in', () => {
     expect(platform.nav.routes()).toEqual([HOME]);
   });
 
+  it('takes the driver home when the code is typed and sent within a second of arriving', async () => {
+    // a password manager or a pasted code: the sign-in screen's "获取验证码" opened this screen just now
+    app = await openScreen(LOGIN, { before: (p) => answerOk(p, 'sendSmsCode') });
+    const { platform } = app;
+    await app.tap('.login__btn--plain');
+    await app.type('input[name="mobile"]', MOBILE);
+    await app.tap('.login__btn--primary');
+    expect(platform.nav.routes()).toEqual([HOME, LOGIN, LOGIN_CODE]);
+
+    answerOk(platform, 'loginByCode', 'tok-2');
+    answerOk(platform, 'getLoginerInfo', DRIVER);
+    await typeCode(app, '908172');
+    await app.tap('.agreement__tick');
+    await app.tap(VERIFY);
+
+    expect(platform.storage.get('token')).toBe('tok-2');
+    expect(platform.nav.routes()).toEqual([HOME]);
+  });
+
   it.each([
     ['an empty text', ''],
     ['a record', { token: 'tok-2' }],
