@@ -124,9 +124,10 @@ describe('passenger payment: paying once', () => {
     ['an answer without a status', null, 0, null],
   ])('with %s (status %s) the pay button sends %i payments', async (_, status, sent, settled) => {
     const p = await open({ detail: detail(status) });
-    await app!.tap('[data-act="pay"]');
+    // an order that is no longer unpaid says what it is instead of offering a payment
+    expect(app!.has('[data-act="pay"]')).toBe(settled === null);
+    if (settled === null) await app!.tap('[data-act="pay"]');
     expect(pays(p)).toHaveLength(sent);
-    // an order that is no longer unpaid says what it is instead
     expect(app!.has('[data-part="settled"]') ? app!.find('[data-part="settled"]').text() : null).toBe(settled);
   });
 
@@ -287,5 +288,126 @@ describe('passenger payment: back to the entry', () => {
     expect(requestsOf(p, 'supplementaryTicket')).toHaveLength(1);
     expect(toastTitles(p).at(-1)).toBe('订单已提交，请勿重复提交');
     expect(p.nav.stack().at(-1)?.route).toBe(ENTRY);
+  });
+});
+
+describe('passenger payment: a screen left underneath', () => {
+  /** the server's order: unpaid until a payment is taken */
+  function serverOrder(p: TestPlatform, payDelay = 0) {
+    const order = { status: 0 as number };
+    p.http.answer(isOperation('getSupplementaryTicketDetail'), () => ({ data: { number: 0, data: detail(order.status) } }));
+    p.http.answer(isOperation('supplementaryTicketSuccessPay'), (req) => {
+      const { payChannel } = req.json as { payChannel: number };
+      if (order.status !== 0) return { data: { number: 1, message: '订单已支付，请勿重复支付' } };
+      order.status = payChannel === 4 ? 801 : 1;
+      return { delay: payDelay, data: { number: 0, data: PAY_RECORD } };
+    });
+    return order;
+  }
+
+  it('reads the order again when shown: paid in cash on the screen above, it shows the status and no pay button', async () => {
+    const p = await open({ push: false });
+    serverOrder(p);
+    // a double tap on the card's "支付": two payment screens
+    p.nav.push(URL);
+    await app!.wait(100);
+    p.nav.push(URL);
+    await app!.wait(0);
+    await app!.tap('[data-choice="4"]');
+    await app!.tap('[data-act="pay"]');
+    expect(toastTitles(p).at(-1)).toBe('支付成功');
+    // "返回修改" within the second
+    await app!.tap('[data-act="edit"]');
+    await app!.wait(0);
+    expect(p.nav.routes()).toEqual([HOME, TEAM_PAY]);
+    expect(app!.find('[data-part="settled"]').text()).toBe('已支付 现金');
+    expect(app!.has('[data-act="pay"]')).toBe(false);
+    expect(requestsOf(p, 'getSupplementaryTicketDetail')).toHaveLength(3);
+    await app!.wait(2000);
+    expect(pays(p)).toHaveLength(1);
+  });
+
+  it('offers no payment while the order is being read again', async () => {
+    const p = await open({ push: false });
+    serverOrder(p);
+    p.nav.push(URL);
+    await app!.wait(0);
+    p.http.answer(isOperation('getSupplementaryTicketDetail'), { delay: 500, data: { number: 0, data: detail(801) } }, { times: 1 });
+    p.nav.push('/pages/msg/list/list');
+    await app!.wait(1000);
+    p.nav.back();
+    await app!.wait(0);
+    await app!.tap('[data-act="pay"]');
+    expect(pays(p)).toHaveLength(0);
+    await app!.wait(500);
+    expect(app!.find('[data-part="settled"]').text()).toBe('已支付 现金');
+    expect(app!.has('[data-act="pay"]')).toBe(false);
+  });
+
+  it('lets a late read of an earlier showing land nowhere', async () => {
+    const p = await open({ push: false });
+    serverOrder(p);
+    // the first read is slow and still says unpaid; the second, at the next showing, says paid
+    p.http.answer(isOperation('getSupplementaryTicketDetail'), { delay: 1500, data: { number: 0, data: detail(0) } }, { times: 1 });
+    p.nav.push(URL);
+    await app!.wait(0);
+    p.http.answer(isOperation('getSupplementaryTicketDetail'), { data: { number: 0, data: detail(1) } }, { times: 1 });
+    p.nav.push('/pages/msg/list/list');
+    await app!.wait(1000);
+    p.nav.back();
+    await app!.wait(1000);
+    expect(app!.find('[data-part="settled"]').text()).toBe('已支付 平台');
+    expect(app!.has('[data-act="pay"]')).toBe(false);
+  });
+});
+
+describe('passenger payment: while the payment is out', () => {
+  it.each([
+    ['WeChat Pay', null],
+    ['cash', '[data-choice="4"]'],
+  ] as const)('%s shows a non-blocking indicator until the answer, which its message replaces', async (_, choose) => {
+    const p = await open({ pay: (q) => q.http.answer(isOperation('supplementaryTicketSuccessPay'), { delay: 2000, data: { number: 0, data: PAY_RECORD } }) });
+    if (choose) await app!.tap(choose);
+    await app!.tap('[data-act="pay"]');
+    expect(p.ui.overlay).toEqual({ kind: 'loading', options: { mask: false } });
+    await app!.wait(1999);
+    expect(p.ui.overlay).toEqual({ kind: 'loading', options: { mask: false } });
+    expect(p.ui.loadings.at(-1)).toEqual({ mask: false });
+    await app!.wait(1);
+    // (after WeChat Pay the order tab's own first load may put its indicator over the message)
+    expect(toastTitles(p).at(-1)).toBe('支付成功');
+    expect(p.ui.overlay).not.toEqual({ kind: 'loading', options: { mask: false } });
+  });
+
+  it('leaves the request client\'s message up when the payment is refused', async () => {
+    const p = await open({
+      pay: (q) => q.http.answer(isOperation('supplementaryTicketSuccessPay'), { delay: 2000, data: { number: 1, message: '订单已支付，请勿重复支付' } }),
+    });
+    await app!.tap('[data-act="pay"]');
+    await app!.wait(2000);
+    expect(p.ui.overlay).toMatchObject({ kind: 'toast', options: { title: '订单已支付，请勿重复支付' } });
+  });
+
+  it('still says "支付成功" for a cash payment taken after the screen was left, and leaves the driver where they are', async () => {
+    const p = await open({ pay: (q) => q.http.answer(isOperation('supplementaryTicketSuccessPay'), { delay: 2000, data: { number: 0, data: null } }) });
+    const seen = kinds(p);
+    await app!.tap('[data-choice="4"]');
+    await app!.tap('[data-act="pay"]');
+    await app!.tap('[data-act="edit"]');
+    await app!.wait(2000);
+    expect(toastTitles(p).at(-1)).toBe('支付成功');
+    expect(p.storage.get('isSet')).toBeUndefined();
+    await app!.wait(2000);
+    expect(seen).toEqual(['back']);
+    expect(p.nav.routes()).toEqual([HOME]);
+  });
+
+  it('opens no wallet for a pay record that comes after the screen was left: nothing is paid yet', async () => {
+    const p = await open({ pay: (q) => q.http.answer(isOperation('supplementaryTicketSuccessPay'), { delay: 2000, data: { number: 0, data: PAY_RECORD } }) });
+    await app!.tap('[data-act="pay"]');
+    await app!.tap('[data-act="edit"]');
+    await app!.wait(2000);
+    expect(p.payment.requests).toEqual([]);
+    expect(p.nav.routes()).toEqual([HOME]);
   });
 });
