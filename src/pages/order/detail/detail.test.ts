@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { RecordedRequest } from '@/platform/testing';
 import { isOperation, type OperationName } from '@/qy-app/api';
 import { answerOk, answerRefused, openScreen, requestsOf, type ScreenApp } from '@/app/testing';
+import { TRACK_WAIT } from '@/components/routeLine';
 
 const DETAIL = '/pages/order/detail/detail';
 const ROUTE_LINE = '/pages/order/map/linePlan/linePlan';
@@ -167,6 +168,23 @@ describe('shift-plan detail: what it shows', () => {
   ])('shows no status tag for a state of %s', async (_case, trail) => {
     await open(undefined, undefined, plan({ trail }));
     expect(app!.has('.order-tag')).toBe(false);
+    expect(app!.has('.plan__bar')).toBe(false);
+  });
+
+  it.each([
+    ['null', (p: Platform, name: OperationName) => answerOk(p, name, null)],
+    ['left out', (p: Platform, name: OperationName) => p.http.answer(isOperation(name), { data: { number: 0, message: '' } })],
+  ])('reads data %s as empty, as the stops screen does: no stops, no passengers', async (_case, answer) => {
+    const p = await open();
+    answer(p, 'getOrderDetailByPlanId');
+    answer(p, 'getPointsList');
+    p.nav.dispatch(entry(), 'pullDownRefresh');
+    await app!.wait(0);
+    expect(text('[data-row="up"]')).toBe('上车点(0)：');
+    expect(text('[data-row="down"]')).toBe('下车点(0)：');
+    expect(text('.plan__heading')).toBe('乘客信息（0）');
+    expect(texts('.plan__tab')).toEqual(['待确认(0)', '已确认(0)', '全部(0)']);
+    expect(text('.empty-notice')).toBe('暂无信息');
     expect(app!.has('.plan__bar')).toBe(false);
   });
 
@@ -376,6 +394,36 @@ describe('shift-plan detail: the rows', () => {
     expect(p.storage.get('diverLine')).toBeUndefined();
     expect(p.storage.get('mapLineData')).toEqual({ lineId: 11, ownedLine: '成都—乐山' });
     expect(push.mock.calls.map((c) => c[0])).toEqual(opened);
+  });
+
+  it('opens nothing over the screen underneath when the driver went back before the track came', async () => {
+    const p = await open(undefined, (q) => {
+      q.storage.set('diverLine', '[[1,2]]');
+      q.http.answer(isOperation('drvierLine'), { data: { number: 0, data: [[103.76, 29.55]] }, delay: 4000 });
+    });
+    const push = vi.spyOn(p.nav, 'push');
+    await app!.tap('[data-row="route"]');
+    p.nav.back();
+    await app!.wait(4000);
+    expect(push).not.toHaveBeenCalled();
+    expect(p.nav.stack().map((e) => e.route)).not.toContain(DETAIL);
+    expect(p.nav.stack().map((e) => e.route)).not.toContain(ROUTE_LINE);
+    expect(p.ui.overlay).toBeNull();
+  });
+
+  it('stops waiting for a track that does not come: the mask goes and the route line opens without a track', async () => {
+    const p = await open(undefined, (q) => {
+      q.storage.set('diverLine', '[[1,2]]');
+      q.http.answer(isOperation('drvierLine'), 'hang');
+      answerOk(q, 'getMapLineData', []);
+    });
+    const push = vi.spyOn(p.nav, 'push');
+    await app!.tap('[data-row="route"]');
+    expect(p.ui.overlay).toEqual({ kind: 'loading', options: { mask: true } });
+    await app!.wait(TRACK_WAIT);
+    expect(p.ui.overlay).toBeNull();
+    expect(p.storage.get('diverLine')).toBeUndefined();
+    expect(push.mock.calls.map((c) => c[0])).toEqual([ROUTE_LINE]);
   });
 
   it('stores an empty line when tapped before the shift plan has arrived, and asks for the track without times or driver', async () => {
