@@ -66,7 +66,10 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-const mountCard = (item: SupplementaryOrder) => mount(SupplementaryItem, { props: { item } });
+/** the screen's handler of a payment that went through */
+const paid = vi.fn();
+beforeEach(() => paid.mockClear());
+const mountCard = (item: SupplementaryOrder) => mount(SupplementaryItem, { props: { item, onPaid: paid } });
 const label = (w: VueWrapper) => w.find('.supp-item__label');
 const payButton = (w: VueWrapper) => w.find('.supp-item__pay');
 const toasts = () => platform.ui.toasts.map((t) => t.title);
@@ -237,10 +240,10 @@ describe('opening screens', () => {
 describe('driver payment', () => {
   const cashOrder = () => order({ orderStatus: 801, payChannel: 4, ticketType: 0, creatorSource: 1 });
 
-  it('pays the prepared order through the wallet, says "支付成功" and emits paid once', async () => {
+  it('pays the prepared order through the wallet, says "支付成功" and calls paid once', async () => {
     platform.http.answer(isOperation('supplementaryTicketSuccessPayUserOrder'), { data: PAY_ANSWER });
     // the screen reloads at once, with its loading indicator
-    const onPaid = () => platform.ui.showLoading({ mask: true });
+    const onPaid = vi.fn(() => void platform.ui.showLoading({ mask: true }));
     const w = mount(SupplementaryItem, { props: { item: cashOrder(), onPaid } });
     await payButton(w).trigger('click');
     await flushPromises();
@@ -264,12 +267,12 @@ describe('driver payment', () => {
       },
     ]);
     expect(platform.ui.toasts).toEqual([{ title: '支付成功', icon: 'none', duration: 2000 }]);
-    expect(w.emitted('paid')).toHaveLength(1);
+    expect(onPaid).toHaveBeenCalledTimes(1);
     // the message is what the driver sees, over the reload's indicator
     expect(platform.ui.overlay).toEqual({ kind: 'toast', options: { title: '支付成功', icon: 'none', duration: 2000 } });
-    // the second reload is the screen's timer: the card emits nothing more
+    // the second reload is the screen's timer: the card calls nothing more
     await vi.advanceTimersByTimeAsync(5000);
-    expect(w.emitted('paid')).toHaveLength(1);
+    expect(onPaid).toHaveBeenCalledTimes(1);
   });
 
   it.each([
@@ -283,7 +286,7 @@ describe('driver payment', () => {
     await flushPromises();
 
     expect(toasts()).toEqual(['取消支付']);
-    expect(w.emitted('paid')).toBeUndefined();
+    expect(paid).not.toHaveBeenCalled();
   });
 
   it('starts no payment when the server refuses the order', async () => {
@@ -294,7 +297,7 @@ describe('driver payment', () => {
 
     expect(platform.payment.requests).toEqual([]);
     expect(toasts()).toEqual(['订单已支付']);
-    expect(w.emitted('paid')).toBeUndefined();
+    expect(paid).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -310,7 +313,7 @@ describe('driver payment', () => {
 
     expect(platform.payment.requests).toEqual([]);
     expect(toasts()).toEqual(['请求失败！']);
-    expect(w.emitted('paid')).toBeUndefined();
+    expect(paid).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -345,6 +348,20 @@ describe('driver payment', () => {
     await vi.advanceTimersByTimeAsync(300);
     await flushPromises();
     expect(payRequests()).toHaveLength(2);
+  });
+
+  it('still says "支付成功" and asks the screen for its reload when the card was dropped while the order was prepared', async () => {
+    platform.http.answer(isOperation('supplementaryTicketSuccessPayUserOrder'), { data: PAY_ANSWER, delay: 300 });
+    const onPaid = vi.fn();
+    const w = mount(SupplementaryItem, { props: { item: cashOrder(), onPaid } });
+    await payButton(w).trigger('click');
+    // scrolled out of a long list, or the list reloaded under it
+    w.unmount();
+    await vi.advanceTimersByTimeAsync(300);
+    await flushPromises();
+    expect(platform.payment.requests).toHaveLength(1);
+    expect(toasts()).toEqual(['支付成功']);
+    expect(onPaid).toHaveBeenCalledTimes(1);
   });
 
   it('keeps a payment in flight held when its card is dropped and drawn again for the same order', async () => {
