@@ -1,7 +1,7 @@
 // What the order cards share: the form a shared card is drawn in, reading state codes, running
 // one step at a time, and their keys and first-guess heights in a long list.
 import { computed, reactive, toRaw } from 'vue';
-import { usePlatform } from '@/platform';
+import { roundOf, type Round } from '@/qy-app/qy/round';
 import type { CharterDispatch, CommuterRun, DayTrip, ShiftPlan, SupplementaryOrder } from '@/qy-app/api';
 
 /** where a shared order card is drawn: the home tab's list or the order tab's */
@@ -46,17 +46,35 @@ export function useOneStep(record: () => object | null | undefined = () => undef
 
 /**
  * A non-blocking loading indicator over `work`, hidden on both outcomes; on a failure the
- * request client's message has already taken its place, and hiding leaves that message up.
+ * request client's message has already taken its place, and hiding leaves that message up. The
+ * indicator is the round's own (by default one of its own): a late answer never closes the
+ * indicator of a newer load that has replaced it.
  */
-export async function withLoading<T>(work: () => Promise<T>): Promise<T> {
-  const { ui } = usePlatform();
-  ui.showLoading();
+export async function withLoading<T>(work: () => Promise<T>, round: Round = roundOf({})): Promise<T> {
+  round.loading();
   try {
     return await work();
   } finally {
-    ui.hideLoading();
+    round.end();
   }
 }
+
+/**
+ * Where a step the server took lands: the record that asked, and the record the card shows now
+ * when that is another record of the same order (the list was reloaded while the step was out,
+ * and the reload may have read the order before the server took the step).
+ */
+export function landingRecords<T extends object>(asked: T, shown: T | null | undefined, sameOrder: (a: T, b: T) => boolean): T[] {
+  const a = toRaw(asked);
+  const b = shown ? toRaw(shown) : undefined;
+  return b && b !== a && sameOrder(asked, shown!) ? [asked, shown!] : [asked];
+}
+
+/** two records of one order: the same id, and an id at all */
+export const sameId =
+  <K extends string>(key: K) =>
+  (a: Partial<Record<K, unknown>>, b: Partial<Record<K, unknown>>): boolean =>
+    a[key] !== undefined && a[key] !== null && String(a[key]) === String(b[key]);
 
 // A record's key in its list: the server's id where it has one, its place otherwise. A commuter
 // run is keyed by its shift plans and its place, as two runs may hold the same plans.

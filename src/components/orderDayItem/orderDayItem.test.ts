@@ -138,6 +138,16 @@ describe('starting a trip', () => {
     expect(item.tripStatus).toBe(1);
   });
 
+  it('opens the upload screen even when a navigation was accepted less than a second before', async () => {
+    platform.http.answer(isOperation('driverStart'), { data: { number: 0, code: 0, data: null } });
+    const push = vi.spyOn(platform.nav, 'push').mockReturnValue(true);
+    // the driver came back to this list a moment ago
+    platform.storage.set('go_time', Date.now());
+    await button(mountCard(trip(1)), '发车').trigger('click');
+    await confirm();
+    expect(push.mock.calls.map(([u]) => u)).toEqual(['/pages/dayCar/upload/upload?id=1001']);
+  });
+
   it.each([
     ['the driver cancels', 'cancel' as const, 0, 0],
     ['the answer code is not 0', 'confirm' as const, 1, 1],
