@@ -22,7 +22,16 @@ describe('what a card reading fills in', () => {
   const words = { 姓名: '陈晓东', 性别: '男', 出生: '19880312', 公民身份号码: '510107198803120011' };
 
   it('fills number, name, sex and age group of a card that was read', () => {
-    expect(cardFields(card(words), 2026)).toEqual({ id: '510107198803120011', name: '陈晓东', indexSex: 1, indexAge: 0 });
+    expect(cardFields(card(words), 2026)).toEqual({ fields: { id: '510107198803120011', name: '陈晓东', indexSex: 1, indexAge: 0 }, complete: true });
+  });
+
+  it.each<[string, unknown, object]>([
+    ['no words_result', { idcard_number_type: 1 }, {}],
+    ['a words_result that is a text', { idcard_number_type: 1, words_result: '陈晓东' }, {}],
+    ['empty and non-text words', card({ 姓名: '', 公民身份号码: ' ' }), {}],
+    ['no 性别 item and a birth without a year', { idcard_number_type: 1, words_result: { 姓名: { words: '陈晓东' }, 出生: { words: '' } } }, { name: '陈晓东' }],
+  ])('fills only what was read, and says the card was not read whole, for %s', (_case, body, fields) => {
+    expect(cardFields(body, 2026)).toEqual({ fields, complete: false });
   });
 
   it.each([
@@ -30,7 +39,7 @@ describe('what a card reading fills in', () => {
     ['an empty sex', ''],
     ['any other text', '未知'],
   ])('takes %s as 女', (_case, sex) => {
-    expect(cardFields(card({ ...words, 性别: sex }), 2026)?.indexSex).toBe(2);
+    expect(cardFields(card({ ...words, 性别: sex }), 2026)).toMatchObject({ fields: { indexSex: 2 }, complete: true });
   });
 
   it('reads idcard_number_type 1 sent as a text', () => {

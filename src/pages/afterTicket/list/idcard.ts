@@ -66,10 +66,11 @@ export async function readCard(image: string, accessToken: string): Promise<Reco
   return body;
 }
 
-const words = (result: Record<string, unknown>, item: string): string => {
+/** the `words` of one item; undefined when the item or its words are missing or not a text */
+const words = (result: Record<string, unknown>, item: string): string | undefined => {
   const entry = result[item];
   const value = isRecord(entry) ? entry.words : undefined;
-  return typeof value === 'string' ? value : '';
+  return typeof value === 'string' ? value : undefined;
 };
 
 /** adult when the current year minus the birth year is 18 or more; month and day do not count */
@@ -79,18 +80,30 @@ export function ageGroupOf(birth: string, currentYear: number): number | undefin
   return currentYear - year >= ADULT_AGE ? 0 : 1;
 }
 
+export interface CardReading {
+  /** what the reading read; a field it could not read is left out and keeps what was typed */
+  fields: Partial<PassengerEntry>;
+  /** every field was read; otherwise the driver is told the card was not read whole */
+  complete: boolean;
+}
+
 /**
  * What a card reading fills into a passenger entry, or null when the card was not read (any
- * `idcard_number_type` but 1, an error answer of the service included).
+ * `idcard_number_type` but 1, an error answer of the service included). A name or number the
+ * reading left empty is not read: it never wipes what the driver typed. An empty sex text is a
+ * reading all the same (女); a missing sex item is not.
  */
-export function cardFields(body: unknown, currentYear: number): Partial<PassengerEntry> | null {
+export function cardFields(body: unknown, currentYear: number): CardReading | null {
   if (!isRecord(body) || Number(body.idcard_number_type) !== 1 || body.idcard_number_type === null) return null;
   const result = isRecord(body.words_result) ? body.words_result : {};
-  const age = ageGroupOf(words(result, '出生'), currentYear);
-  return {
-    id: words(result, '公民身份号码'),
-    name: words(result, '姓名'),
-    indexSex: words(result, '性别') === '男' ? 1 : 2,
-    ...(age === undefined ? {} : { indexAge: age }),
-  };
+  const fields: Partial<PassengerEntry> = {};
+  const id = words(result, '公民身份号码')?.trim();
+  if (id) fields.id = id;
+  const name = words(result, '姓名')?.trim();
+  if (name) fields.name = name;
+  const sex = words(result, '性别');
+  if (sex !== undefined) fields.indexSex = sex === '男' ? 1 : 2;
+  const age = ageGroupOf(words(result, '出生') ?? '', currentYear);
+  if (age !== undefined) fields.indexAge = age;
+  return { fields, complete: Object.keys(fields).length === 4 };
 }

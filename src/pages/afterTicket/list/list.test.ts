@@ -1,8 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { answerOk, answerRefused, LOGIN, openScreen, requestsOf, toastTitles, type ScreenApp } from '@/app/testing';
 import type { PickedFile } from '@/platform';
+import { isOperation } from '@/qy-app/api';
 import type { RecordedRequest, TestPlatform } from '@/platform/testing';
 
+const HOME = '/pages/index/index';
 const ENTRY = '/pages/afterTicket/list/list';
 const TEAM_PAY = '/pages/afterTicket/teamPay/teamPay';
 const ORDER_TAB = '/pages/order/list/list';
@@ -86,6 +88,12 @@ async function pick(p: TestPlatform, target: string, index: number | null) {
 }
 
 const text = (selector: string) => mounted!.find(selector).text();
+const TICKET_PHOTO: PickedFile = { path: 'memory://ticket.jpg', name: 'ticket.jpg', size: 2048, type: 'image/jpeg' };
+async function uploadPhoto(p: TestPlatform) {
+  p.media.picks.push([TICKET_PHOTO]);
+  await mounted!.tap('.qy-upload__add');
+  await mounted!.wait(0);
+}
 const orders = (p: TestPlatform) => requestsOf(p, 'supplementaryTicket');
 const lastOrder = (p: TestPlatform) => orders(p).at(-1)?.json as Record<string, unknown> | undefined;
 
@@ -316,7 +324,7 @@ describe('ticket entry: "确定"', () => {
     expect(p.storage.get('isSet')).toBe(true);
   });
 
-  it('keeps the typed form after a refused order: the same tap sends again, and closing saves it', async () => {
+  it('keeps the typed form on screen after a refused order and sends again, but a tried submission saves no form', async () => {
     const p = await ready();
     answerRefused(p, 'supplementaryTicket', '余票不足，当前余票1张');
     await mounted!.tap('[data-act="confirm"]');
@@ -328,20 +336,32 @@ describe('ticket entry: "确定"', () => {
     expect(orders(p)).toHaveLength(2);
     p.nav.relaunch(LOGIN);
     await mounted!.wait(0);
-    expect(p.storage.dump()).toMatchObject({ isSet: true, indexStart: 1, contentList: JSON.stringify({ phone: '13800000001', name: '王芳' }) });
-    expect(JSON.parse(p.storage.get('passengerList') as string)).toHaveLength(2);
+    expect(p.storage.get('isSet')).toBe(false);
   });
 
-  it('keeps the form after a failed check', async () => {
-    const p = await ready();
-    await mounted!.type('[data-field="contactPhone"]', '12800000001');
+  it.each<[string, (p: TestPlatform) => Promise<void>, string, number]>([
+    ['stopped by a check', async () => mounted!.type('[data-field="contactPhone"]', '12800000001'), '请填写正确的电话号码', 1000],
+    ['refused by the server', async (p) => answerRefused(p, 'supplementaryTicket', '余票不足，当前余票1张'), '余票不足，当前余票1张', 2000],
+  ])('gives up a form saved on another shift once a submission was tried, %s', async (_case, script, toast, duration) => {
+    const p = await open({
+      before: (q) => {
+        q.storage.set('isSet', true);
+        q.storage.set('passengerList', JSON.stringify([{ name: '李雷', id: '510104199001011234', indexSex: 1, indexAge: 0 }]));
+        q.storage.set('contentList', JSON.stringify({ phone: '13900000009', name: '李雷' }));
+      },
+    });
+    await mounted!.wait(800);
+    await pick(p, '[data-pick="dropOff"]', 0);
+    await script(p);
     await mounted!.tap('[data-act="confirm"]');
     await mounted!.wait(2000);
-    expect(toastTitles(p).at(-1)).toBe('请填写正确的电话号码');
-    expect(p.ui.toasts.at(-1)?.duration).toBe(1000);
+    expect(p.ui.toasts.at(-1)).toMatchObject({ title: toast, duration });
+    // the typed form stays while the screen is open
+    expect(mounted!.findAll('[data-field="name"]').map((w) => (w.element as HTMLInputElement).value)).toEqual(['李雷']);
+    expect(p.storage.get('isSet')).toBe(false);
     p.nav.relaunch(LOGIN);
     await mounted!.wait(0);
-    expect(p.storage.get('isSet')).toBe(true);
+    expect(p.storage.get('isSet')).toBe(false);
   });
 
   it('records a station sale with its photo, says "补票成功" and switches to the order tab 1 s later', async () => {
@@ -371,6 +391,118 @@ describe('ticket entry: "确定"', () => {
     await mounted!.tap('.qy-upload__add');
     await mounted!.wait(0);
     await mounted!.tap('.qy-upload__remove');
+    await mounted!.tap('[data-act="confirm"]');
+    await mounted!.wait(2000);
+    expect(orders(p)).toHaveLength(0);
+    expect(toastTitles(p).at(-1)).toBe('请上传车票');
+  });
+});
+
+describe('ticket entry: an order the server took', () => {
+  async function ready(name = '组客') {
+    const p = await open({ name });
+    await mounted!.wait(800);
+    await fill([['王芳', '510104199001011234']]);
+    await pick(p, '[data-pick="dropOff"]', 0);
+    if (name !== '组客') {
+      p.http.answerUpload(() => true, { status: 204 });
+      await uploadPhoto(p);
+    }
+    return p;
+  }
+  /** the sale answers 3 s after it is sent */
+  const slowSale = (p: TestPlatform, data: unknown) =>
+    p.http.answer(isOperation('supplementaryTicket'), { data: { number: 0, message: '', data }, delay: 3000 });
+
+  /** "确定", the sale sent, then the system back while it is out (the mask does not stop it) */
+  async function sellAndLeave(p: TestPlatform) {
+    await mounted!.tap('[data-act="confirm"]');
+    await mounted!.wait(2000);
+    expect(orders(p)).toHaveLength(1);
+    expect(p.ui.overlay?.kind).toBe('loading');
+    p.nav.back();
+    await mounted!.wait(0);
+    expect(p.nav.routes()).toEqual([HOME]);
+  }
+
+  it('still opens the payment screen of a group order created after the entry was left', async () => {
+    const p = await ready();
+    slowSale(p, 910);
+    await sellAndLeave(p);
+    await mounted!.wait(3000);
+    expect(p.nav.routes()).toEqual([HOME, TEAM_PAY]);
+    expect(p.nav.stack().at(-1)?.url).toMatch(/[?&]orderId=910$/);
+    expect(p.ui.overlay?.kind).not.toBe('loading');
+    // the submission was tried: no saved form comes back
+    expect(p.storage.get('isSet')).toBe(false);
+  });
+
+  it('still says "补票成功" and switches to the order tab for a station order created after the entry was left', async () => {
+    const p = await ready('茶店子');
+    slowSale(p, 911);
+    await sellAndLeave(p);
+    await mounted!.wait(3000);
+    expect(p.ui.overlay).toMatchObject({ kind: 'toast', options: { title: '补票成功' } });
+    await mounted!.wait(1000);
+    expect(p.nav.routes().at(-1)).toBe(ORDER_TAB);
+  });
+
+  it.each([
+    ['no data', null],
+    ['a record', { orderId: 912 }],
+    ['a list', [912]],
+    ['an empty text', ''],
+  ])('takes a sale answered with %s as failed: "请求失败！", the form stays and "确定" sells again', async (_case, data) => {
+    const p = await ready();
+    answerOk(p, 'supplementaryTicket', data);
+    await mounted!.tap('[data-act="confirm"]');
+    await mounted!.wait(2000);
+    expect(p.ui.overlay).toMatchObject({ kind: 'toast', options: { title: '请求失败！' } });
+    expect(p.nav.routes()).toEqual([HOME, ENTRY]);
+    expect(mounted!.findAll('[data-field="name"]').map((w) => (w.element as HTMLInputElement).value)).toEqual(['王芳']);
+    answerOk(p, 'supplementaryTicket', 913);
+    await mounted!.tap('[data-act="confirm"]');
+    await mounted!.wait(2000);
+    expect(orders(p)).toHaveLength(2);
+    expect(p.nav.routes()).toEqual([HOME, ENTRY, TEAM_PAY]);
+    expect(p.nav.stack().at(-1)?.url).toMatch(/[?&]orderId=913$/);
+  });
+});
+
+describe('ticket entry: the station ticket photo', () => {
+  async function station() {
+    const p = await open({ name: '茶店子' });
+    await mounted!.wait(800);
+    await fill([['王芳', '510104199001011234']]);
+    await pick(p, '[data-pick="dropOff"]', 0);
+    return p;
+  }
+
+  it('sends no photo the control no longer shows: 茶店子 with a photo, then 组客, then 北门车站', async () => {
+    const p = await station();
+    p.http.answerUpload(() => true, { status: 204 });
+    await uploadPhoto(p);
+    expect(mounted!.findAll('.qy-upload__tile')).toHaveLength(1);
+    await pick(p, '[data-pick="source"]', 0);
+    expect(mounted!.has('[data-part="photo"]')).toBe(false);
+    await pick(p, '[data-pick="source"]', 1);
+    expect(mounted!.findAll('.qy-upload__tile')).toHaveLength(0);
+    answerOk(p, 'supplementaryTicket', 914);
+    await mounted!.tap('[data-act="confirm"]');
+    await mounted!.wait(2000);
+    expect(orders(p)).toHaveLength(0);
+    expect(toastTitles(p).at(-1)).toBe('请上传车票');
+  });
+
+  it.each<[string, { status?: number; error?: { errMsg: string } }]>([
+    ['the bucket refuses it', { status: 403 }],
+    ['the bucket does not answer', { error: { errMsg: 'uploadFile:fail' } }],
+  ])('says "上传失败" when %s, and records no photo', async (_case, reply) => {
+    const p = await station();
+    p.http.answerUpload(() => true, reply);
+    await uploadPhoto(p);
+    expect(p.ui.overlay).toMatchObject({ kind: 'toast', options: { title: '上传失败' } });
+    answerOk(p, 'supplementaryTicket', 915);
     await mounted!.tap('[data-act="confirm"]');
     await mounted!.wait(2000);
     expect(orders(p)).toHaveLength(0);
@@ -426,6 +558,41 @@ describe('ticket entry: identity-card reading', () => {
     const p = await readFor(0, CARD({}, -1));
     expect(p.ui.overlay).toMatchObject({ kind: 'toast', options: { title: '上传证件有误', icon: 'error', duration: 1000 } });
     expect(values('name')).toEqual(['手填', '手填二']);
+  });
+
+  it.each<[string, unknown, string[], string]>([
+    ['no words_result', { idcard_number_type: 1 }, ['手填', '510104199001011234'], '性别:未知'],
+    ['a words_result that is not a record', { idcard_number_type: 1, words_result: '姓名' }, ['手填', '510104199001011234'], '性别:未知'],
+    ['items without readable words', { idcard_number_type: 1, words_result: { 姓名: {}, 公民身份号码: { words: 5 }, 性别: null } }, ['手填', '510104199001011234'], '性别:未知'],
+    ['the name alone', { idcard_number_type: 1, words_result: { 姓名: { words: '陈晓东' } } }, ['陈晓东', '510104199001011234'], '性别:未知'],
+  ])('keeps what the reading could not read and says "上传证件有误", for a card read with %s', async (_case, card, [name, id], sex) => {
+    const p = await open();
+    await mounted!.type('[data-field="name"]', '手填');
+    await mounted!.type('[data-field="id"]', '510104199001011234');
+    p.media.picks.push([photo]);
+    p.http.answerUpload('orderDriver/qrCode2Base64', { data: { number: 0, data: BASE64 } });
+    p.http.answer('rest/2.0/ocr/v1/idcard', { data: card });
+    await mounted!.tap('[data-act="recognise"]');
+    await mounted!.wait(0);
+    expect([values('name'), values('id')]).toEqual([[name], [id]]);
+    expect(mounted!.find('[data-pick="sex"]').text()).toBe(sex);
+    expect(p.ui.overlay).toMatchObject({ kind: 'toast', options: { title: '上传证件有误', icon: 'error' } });
+  });
+
+  it('lets a reading answered after the entry was left close no indicator but its own, and say nothing', async () => {
+    const p = await open();
+    p.media.picks.push([photo]);
+    p.http.answerUpload('orderDriver/qrCode2Base64', { data: { number: 0, data: BASE64 } });
+    p.http.answer('rest/2.0/ocr/v1/idcard', { data: CARD({}, -1).data, delay: 3000 });
+    await mounted!.tap('[data-act="recognise"]');
+    await mounted!.wait(0);
+    p.nav.back();
+    await mounted!.wait(0);
+    // the screen now shown is loading something of its own
+    p.ui.showLoading({ title: '加载中' });
+    await mounted!.wait(3000);
+    expect(p.ui.overlay).toMatchObject({ kind: 'loading', options: { title: '加载中' } });
+    expect(toastTitles(p)).not.toContain('上传证件有误');
   });
 
   it('waits for a token fetch still on its way before reading the card', async () => {

@@ -48,8 +48,21 @@ export function orderBody(o: OrderInput) {
   };
 }
 
+/** what the server names a created order by */
+export type OrderId = number | string;
+
+/**
+ * The new order's id from the sale's answer, or null when the answer carries none (no `data`, a
+ * record, a list, an empty text): such an answer did not create an order the driver can reach.
+ */
+export function orderIdOf(data: unknown): OrderId | null {
+  if (typeof data === 'number') return Number.isInteger(data) && data > 0 ? data : null;
+  if (typeof data === 'string') return data.trim() === '' ? null : data.trim();
+  return null;
+}
+
 /** the payment screen of a group sale, every value encoded so that any text arrives whole */
-export function teamPayUrl(o: Omit<OrderInput, 'source' | 'img'>, orderId: unknown): string {
+export function teamPayUrl(o: Omit<OrderInput, 'source' | 'img'>, orderId: OrderId): string {
   return withQuery(TEAM_PAY_ROUTE, {
     lineName: o.plan.ownedLine,
     price: o.plan.ticketPrice,
@@ -58,6 +71,6 @@ export function teamPayUrl(o: Omit<OrderInput, 'source' | 'img'>, orderId: unkno
     downadd: shownName(o.dropOff, o.plan.dropOff),
     contentList: { phone: o.contact.phone, name: o.contact.name },
     passengerList: passengersForQuery(o.passengers),
-    orderId: typeof orderId === 'number' || typeof orderId === 'string' ? orderId : '',
+    orderId,
   });
 }

@@ -244,4 +244,59 @@ describe('pick-up map', () => {
     expect(shownName()).toBe('点30.66,104.07');
     expect(p.http.requests.filter(isSearch).map((r) => r.query.keyword)).toEqual(['点30.66,104.07']);
   });
+
+  describe('a pick makes the look-ups before it land nowhere', () => {
+    // the geocoder answers the drag to OUTSIDE 500 ms late; the pick comes before that
+    const DRAGGED = '点30.7,104.07';
+    async function dragSlowly() {
+      const p = await open('up', (q) => q.http.answer(isSearch, { data: { status: 0, data: [place('春熙路', INSIDE)] } }));
+      p.http.answer((r) => isGeocode(r) && r.query.location === '30.7,104.07', {
+        data: { status: 0, result: { formatted_addresses: { recommend: DRAGGED }, pois: [place('成都站', OUTSIDE)] } },
+        delay: 500,
+      });
+      await drag(OUTSIDE);
+      return p;
+    }
+
+    it('keeps the name and place picked from the list, and "确定" stores them together', async () => {
+      const p = await dragSlowly();
+      await app!.tap({ text: '天府广场' });
+      await app!.wait(1000);
+      expect(shownName()).toBe('天府广场');
+      expect(places()).toEqual(['天府广场', '成都站']);
+      expect(p.http.requests.filter(isSearch)).toEqual([]);
+      await app!.tap('[data-confirm]');
+      expect(p.storage.get('myUpPos')).toBe(JSON.stringify({ latitude: 30.66, longitude: 104.07, Pos: '天府广场', type: 'up' }));
+    });
+
+    it.each<[string, () => Promise<void>, string, { latitude: number; longitude: number }]>([
+      [
+        'a place confirmed on the chooser',
+        async () => {
+          app!.platform.location.chosen = { name: '人民公园', address: '少城路12号', ...INSIDE };
+          await app!.tap('[data-field]');
+        },
+        '人民公园',
+        INSIDE,
+      ],
+      [
+        'a place refused on the chooser',
+        async () => {
+          app!.platform.location.chosen = { name: '成都站', address: '', ...OUTSIDE };
+          await app!.tap('[data-field]');
+        },
+        '点30.657,104.066',
+        START,
+      ],
+      ['"确定" refused outside the area', async () => app!.tap('[data-confirm]'), '点30.657,104.066', START],
+    ])('after %s', async (_case, pickNow, name, at) => {
+      const p = await dragSlowly();
+      await pickNow();
+      await app!.wait(1000);
+      expect(shownName()).toBe(name);
+      expect(centre()).toEqual(at);
+      expect(places()).toEqual(['天府广场', '成都站']);
+      expect(p.http.requests.filter(isSearch)).toEqual([]);
+    });
+  });
 });
