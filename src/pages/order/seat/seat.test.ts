@@ -149,10 +149,20 @@ describe('seat map', () => {
     expect(app!.findAll('.seat-sheet__key').map((k) => k.text())).toEqual(['已售', '未售']);
   });
 
-  it('leaves out a row that is not a record, the seats after it keeping their numbers', async () => {
-    await open([taken(1, '刘洋'), null, taken(3, '陈静'), free(), free(), free()]);
-    expect(rows().map(([n, name]) => `${n} ${name}`)).toEqual(['1 刘洋', '3 陈静', '4 空', '5 空', '6 空']);
-    // still a vehicle of six: the unreadable seat is drawn free
+  it.each([
+    ['null', null],
+    ['a number', 7],
+    ['a text', 'x'],
+  ])('lists a row that is %s as a free seat in its place, as the drawing does', async (_case, row) => {
+    await open([taken(1, '刘洋'), row, taken(3, '陈静'), free(), free(), free()]);
+    expect(rows()).toEqual([
+      ['1', '刘洋', '5101***********234'],
+      ['2', '空', null],
+      ['3', '陈静', '5101***********234'],
+      ['4', '空', null],
+      ['5', '空', null],
+      ['6', '空', null],
+    ]);
     await openSheet();
     expect(drawing()).toEqual([
       ['driver', '1*'],

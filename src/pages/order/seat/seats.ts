@@ -1,6 +1,17 @@
 // The seat map's rules: which seat is taken, how an identity number is masked, and the seating
 // drawing of the two vehicle sizes we know. Seats are numbered by their place in the list only.
+import { isRecord, parsed } from '@/qy-app/api/narrow';
 import type { SeatRecord } from '@/qy-app/api/records';
+
+/**
+ * The seats of an answer, by position. A row that is not a record still holds its seat's place:
+ * seat k is the k-th row, so dropping it would renumber every seat after it. It reads as a free
+ * seat, in the list as in the drawing. `data` absent, null or not a list: no seats.
+ */
+export function seatsOf(data: unknown): SeatRecord[] {
+  const rows = parsed(data);
+  return Array.isArray(rows) ? rows.map((row: unknown): SeatRecord => (isRecord(row) ? (row as SeatRecord) : { seatStatus: 0 })) : [];
+}
 
 /** a free seat has status 0, "0" included; anything else (a missing status too) is taken */
 export function isTaken(seat: SeatRecord): boolean {
@@ -39,13 +50,13 @@ const LAYOUTS: Readonly<Record<number, readonly (readonly (number | 'driver')[])
 };
 
 /** the drawing of the seats, or null for a count other than 6 and 8 */
-export function seatDrawing(list: readonly (SeatRecord | null)[]): Place[][] | null {
+export function seatDrawing(list: readonly SeatRecord[]): Place[][] | null {
   const layout = LAYOUTS[list.length];
   if (!layout) return null;
   return layout.map((row) =>
     row.map((spot): Place => {
       if (spot === 'driver') return { kind: 'driver' };
-      const record = list[spot - 1] ?? {};
+      const record: SeatRecord = list[spot - 1] ?? {};
       const seatNum = record.seatNum;
       const number = typeof seatNum === 'number' || (typeof seatNum === 'string' && seatNum.trim() !== '') ? Number(seatNum) : NaN;
       const level = record.seatLevelName;
