@@ -126,6 +126,23 @@ describe('commuter card navigation', () => {
     expect(platform.storage.get('go_time')).toBe(Date.now());
   });
 
+  it.each<[string, unknown, string]>([
+    ['a text of ids', '71,72,73', '71,72,73'],
+    ['a text with blanks and an empty piece', ' 71, 72,,73 ', '71,72,73'],
+    ['one id as a number', 71, '71'],
+    ['missing', undefined, ''],
+    ['a record', { a: 1 }, ''],
+  ])('reads shift plan ids sent as %s for the map and the step', async (_case, ids, joined) => {
+    const push = vi.spyOn(platform.nav, 'push').mockReturnValue(true);
+    platform.http.answer(isOperation('changeCar'), { data: { number: 0, code: 0, data: null } });
+    const w = mountCard(run(1, { shiftPlanIds: ids as CommuterRun['shiftPlanIds'] }));
+    await w.find('.run-item__map').trigger('click');
+    const text = decodeURIComponent(push.mock.calls[0]?.[0].split('item=')[1] ?? '');
+    expect(JSON.parse(text)).toMatchObject({ ids: joined });
+    await tapAndConfirm(w);
+    expect(steps()).toEqual([{ shiftPlanIds: joined === '' ? [] : joined.split(',').map((id) => (typeof ids === 'number' ? Number(id) : id)), trail: 2 }]);
+  });
+
   it('on the schedule shows no date and no step, and a tap on the card opens nothing; the map still opens', async () => {
     const push = vi.spyOn(platform.nav, 'push').mockReturnValue(true);
     const card = mountCard(run(1), 'schedule');

@@ -1,5 +1,5 @@
 // The commuter run, its one button and the texts the card builds from it.
-import type { CommuterRun } from '@/qy-app/api/records';
+import type { CommuterRun, Id } from '@/qy-app/api/records';
 
 export type { CommuterRun };
 
@@ -36,11 +36,23 @@ export function dateText(planTime: string | undefined): string {
   return `${Number(month)}-${Number(day)}`;
 }
 
+const isId = (value: unknown): value is Id => (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && value.trim() !== '');
+
+/**
+ * The run's shift plans, read leniently: servers send a list, a text of ids joined by "," or a
+ * single id. A list is taken as it is (less what is no id at all), a text is split at ",".
+ */
+export function shiftPlanIdsOf(value: unknown): Id[] {
+  if (Array.isArray(value)) return value.filter(isId);
+  if (typeof value === 'string') return value.split(',').map((id) => id.trim()).filter((id) => id !== '');
+  return isId(value) ? [value] : [];
+}
+
 /** what the navigation map reads, in this field order */
 export function navigationRecord(run: CommuterRun) {
   return {
     lineId: run.lineId,
-    ids: (run.shiftPlanIds ?? []).join(','),
+    ids: shiftPlanIdsOf(run.shiftPlanIds).join(','),
     time: run.departureTime,
     start: run.startSiteName,
     end: run.endSiteName,

@@ -63,6 +63,18 @@ describe('navigation record', () => {
 });
 
 describe('ticket detail', () => {
+  it.each([
+    ['a list', [71, 72], '71,72'],
+    ['a text of ids', '71,72', '71,72'],
+  ])('opens the navigation map from "线路规划" with shift plan ids sent as %s', async (_case, shiftPlanIds, ids) => {
+    await open({ ...RUN, shiftPlanIds });
+    const push = vi.spyOn(app!.platform.nav, 'push');
+    await app!.tap('.ticket__plan');
+    const { route, query } = parseUrl(push.mock.calls[0]?.[0] ?? '');
+    expect(route).toBe(AMAP);
+    expect(readQueryRecord(query.item)).toMatchObject({ lineId: 9, ids });
+  });
+
   it('shows the run as it came', async () => {
     await open(RUN);
     expect(text('.nav-bar__title')).toBe('订单详情');
