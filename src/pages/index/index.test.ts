@@ -122,9 +122,9 @@ describe('opening the home tab', () => {
   });
 
   it.each([
-    ['getOrderListByDate', 1, null],
+    ['getOrderListByDate', 1, 'abc'],
     ['getStatisticsData', 1, 'abc'],
-    ['getTrafficyToday', 3, null],
+    ['getTrafficyToday', 3, { rows: [] }],
     ['getTrafficy', 3, [1, 2]],
   ] as const)('a %s answer whose data is not what it reads changes nothing', async (operation, topType, data) => {
     await openHome(topType);
@@ -148,6 +148,42 @@ describe('opening the home tab', () => {
     await openHome(topType, (p) => p.http.answer(isOperation(operation), envelope({ finish: 99, allShiftNums: 99, trips: [] }, { code: 1 })));
     expect(app!.root.textContent).not.toContain('99');
     expect(platform.ui.overlay).toBeNull();
+  });
+
+  // only the number 0 is 0: not a code left out, null, "" or the text "0"
+  it.each([
+    ['0', 0, true],
+    ['"0"', '0', false],
+    ['null', null, false],
+    ['""', '', false],
+    ['absent', undefined, false],
+  ])('kind 2 takes the day-car data only with code 0, the number (%s)', async (_name, code, taken) => {
+    await openHome(2, (p) => p.http.answer(isOperation('getPassenger'), envelope({ finish: 7, todoFinish: 6, trips: [trip(1)] }, { code })));
+    expect(texts('.home__fig b')).toEqual(taken ? ['7', '6'] : ['0', '0']);
+    expect(app!.findAll('.day-item')).toHaveLength(taken ? 1 : 0);
+  });
+
+  // a data sent as null reads as one left out: the empty value of what the screen reads
+  it.each([
+    ['getStatisticsData', 1, () => texts('.home__fig b'), ['0', '0', '0', '0']],
+    ['getPassenger', 2, () => [...texts('.home__fig b'), text('.empty-notice__msg')], ['0', '0', '今日暂无班次']],
+    ['getTrafficyToday', 3, () => [text('.empty-notice__msg')], ['今日暂无行程']],
+    ['getTrafficy', 3, () => texts('.home__count b'), ['0', '0']],
+  ] as const)('a %s answer with data null shows no figures and no work, as one without data', async (operation, topType, shown, expected) => {
+    await openHome(topType);
+    platform.http.answer(isOperation(operation), envelope(null, { code: 0 }));
+    await showAgain();
+    expect(shown()).toEqual(expected);
+    expect(platform.ui.overlay).toBeNull();
+  });
+
+  it('reads a page with data null as an empty page: the next reach asks for the page after it', async () => {
+    await openHome();
+    platform.http.answer(isOperation('getOrderListByDate'), envelope(null));
+    await dispatch('reachBottom');
+    await dispatch('reachBottom');
+    expect(sent('getOrderListByDate').map((q) => q.page)).toEqual([1, 2, 3]);
+    expect(app!.findAll('.order-item')).toHaveLength(10);
   });
 });
 
@@ -238,11 +274,18 @@ describe('pull-down and reach-bottom', () => {
     expect(sent('getOrderListByDate').map((q) => q.page)).toEqual([1, 2, 1, 2, 3]);
   });
 
-  it('does nothing at the bottom in kinds 2 and 3', async () => {
-    await openHome(2);
+  it.each([2, 3] as const)('kind %i asks for the next page of the line shifts at the bottom too', async (topType) => {
+    await openHome(topType);
     await dispatch('reachBottom');
-    expect(count('getOrderListByDate')).toBe(0);
-    expect(count('getPassenger')).toBe(2);
+    await dispatch('reachBottom');
+    expect(sent('getOrderListByDate')).toEqual([
+      { page: 2, limit: 10, planDate: '' },
+      { page: 3, limit: 10, planDate: '' },
+    ]);
+    // the kind's own list stays what it is
+    expect(app!.findAll(topType === 2 ? '.day-item' : '.run-item')).toHaveLength(topType === 2 ? 2 : 3);
+    expect(app!.findAll('.order-item')).toHaveLength(0);
+    expect(platform.ui.overlay).toBeNull();
   });
 
   it('keeps the list emptied and the figures when the first page and the figures fail', async () => {
@@ -253,5 +296,61 @@ describe('pull-down and reach-bottom', () => {
     expect(text('.empty-notice__msg')).toBe('今日暂无班次');
     expect(texts('.home__fig b')).toEqual(['12', '5', '80', '31']);
     expect(platform.ui.overlay?.kind).not.toBe('loading');
+  });
+});
+
+describe('late answers', () => {
+  /** the next request of `operation` answers after 500 ms, every later one never */
+  function lateThenHang(operation: OperationName, late: Record<string, unknown>) {
+    platform.http.answer(isOperation(operation), 'hang');
+    platform.http.answer(isOperation(operation), { ...late, delay: 500 }, { times: 1 });
+  }
+
+  it.each([
+    ['a next page that fails', 1, 'getOrderListByDate', envelope('abc'), 'reachBottom'],
+    ['a first page', 1, 'getOrderListByDate', envelope({ rows: [shift(1)] }), 'pullDownRefresh'],
+    ['the day-car data', 2, 'getPassenger', envelope({ finish: 1, todoFinish: 1, trips: [] }, { code: 0 }), 'pullDownRefresh'],
+    ['the commuter shifts', 3, 'getTrafficyToday', envelope([run(1)], { code: 0 }), 'pullDownRefresh'],
+  ] as const)('%s answering after a pull-down asked again leaves the new load its indicator', async (_name, topType, operation, late, first) => {
+    await openHome(topType);
+    lateThenHang(operation, late);
+    await dispatch(first);
+    await dispatch('pullDownRefresh');
+    await app!.wait(600);
+    expect(platform.ui.overlay?.kind).toBe('loading');
+  });
+
+  it('a page answering after another kind was picked leaves the new kind its indicator', async () => {
+    await openHome();
+    lateThenHang('getOrderListByDate', envelope({ rows: [shift(1)] }));
+    await dispatch('pullDownRefresh');
+    platform.http.answer(isOperation('getPassenger'), 'hang');
+    await pickKind('包车出行');
+    await app!.wait(600);
+    expect(platform.ui.overlay?.kind).toBe('loading');
+  });
+
+  it('figures asked again land only from the newest asking', async () => {
+    await openHome();
+    platform.http.answer(isOperation('getStatisticsData'), { ...envelope({ totalShiftPlan: 1, finishShiftPlan: 1, totalPassenger: 1, finishPassenger: 1 }), delay: 500 }, { times: 1 });
+    await dispatch('pullDownRefresh');
+    await dispatch('pullDownRefresh');
+    expect(texts('.home__fig b')).toEqual(['12', '5', '80', '31']);
+    await app!.wait(600);
+    expect(texts('.home__fig b')).toEqual(['12', '5', '80', '31']);
+  });
+
+  it('commuter counts that come after the driver left kind 3 are not the counts shown on return', async () => {
+    await openHome(3);
+    platform.http.answer(isOperation('getTrafficy'), { ...envelope({ allShiftNums: 99, successShifts: 98 }, { code: 0 }), delay: 500 }, { times: 1 });
+    platform.nav.switchTab(ORDERS);
+    await app!.wait();
+    platform.nav.switchTab(HOME);
+    await app!.wait(0);
+    expect(count('getTrafficy')).toBe(3);
+    await pickKind('城际客运');
+    await app!.wait(600);
+    await pickKind('交通车');
+    expect(texts('.home__count b')).toEqual(['9', '4']);
   });
 });

@@ -149,6 +149,19 @@ describe('commuter shifts', () => {
     expect(toastTitles(platform)).toEqual(toasts);
   });
 
+  // the home tab reads `code` the same way: only the number 0 is 0
+  it.each([
+    ['0', 0, 2],
+    ['"0"', '0', 0],
+    ['null', null, 0],
+    ['""', '', 0],
+    ['absent', undefined, 0],
+  ])('takes the day\'s commuter shifts only with code 0, the number (%s)', async (_name, code, runs) => {
+    await openSchedule({ topType: 3, before: (p) => p.http.answer(isOperation('getTrafficyToday'), envelope([run(0.5), run(2)], { code })) });
+    expect(count('.schedule__run')).toBe(runs);
+    expect(text('.schedule__count')).toBe(`排班：${runs}`);
+  });
+
   it('reaching the bottom asks for the same day again', async () => {
     await openSchedule({ topType: 3 });
     await signal('reachBottom');
@@ -181,6 +194,19 @@ describe('paging line shifts', () => {
     await signal('reachBottom');
     expect(sent('getOrderListByDate').map((p) => p.page)).toEqual([1, 2, 2]);
     expect(count('.schedule__shift')).toBe(20);
+  });
+
+  it.each([
+    ['without data', undefined],
+    ['with data null', null],
+  ])('reads a page %s as an empty page: the next reach asks for the page after it', async (_name, data) => {
+    await openSchedule();
+    platform.http.answer(isOperation('getOrderListByDate'), envelope(data));
+    await signal('reachBottom');
+    await signal('reachBottom');
+    expect(sent('getOrderListByDate').map((p) => p.page)).toEqual([1, 2, 3]);
+    expect(count('.schedule__shift')).toBe(10);
+    expect(text('.schedule__count')).toBe('排班：23');
   });
 
   it('pull-down starts again from page 1 and stops its indicator after a second', async () => {
@@ -279,5 +305,30 @@ describe('opening other screens', () => {
     await tap(target);
     expect(pushed()).toEqual([url]);
     expect(platform.storage.get('go_time')).toBe(Date.now());
+  });
+});
+
+describe('late answers', () => {
+  /** the next request of `operation` answers after 500 ms, every later one never */
+  function lateThenHang(operation: OperationName, late: Record<string, unknown>) {
+    platform.http.answer(isOperation(operation), 'hang');
+    platform.http.answer(isOperation(operation), { ...late, delay: 500 }, { times: 1 });
+  }
+
+  it.each([
+    ['a day\'s shifts, another day tapped', undefined, 'getOrderListByDate', envelope({ rows: [shift(1)], total: 1 }), () => tap({ text: '周五' }), () => tap({ text: '周六' })],
+    ['a next page that fails, another day tapped', undefined, 'getOrderListByDate', envelope('abc'), () => signal('reachBottom'), () => tap({ text: '周五' })],
+    ['a day\'s shifts, the kind switched', undefined, 'getOrderListByDate', envelope({ rows: [shift(1)], total: 1 }), () => signal('pullDownRefresh'), () => chooseKind('交通车')],
+    ['commuter shifts, pulled again', 3, 'getTrafficyToday', envelope([run(1)], { code: 0 }), () => signal('reachBottom'), () => signal('pullDownRefresh')],
+  ] as const)('%s: the late answer lands nowhere and leaves the shown load its indicator', async (_name, topType, operation, late, first, then) => {
+    await openSchedule({ topType });
+    lateThenHang(operation, late);
+    if (operation === 'getOrderListByDate') platform.http.answer(isOperation('getTrafficyToday'), 'hang');
+    await first();
+    await then();
+    await app!.wait(600);
+    expect(platform.ui.overlay?.kind).toBe('loading');
+    expect(count('.schedule__shift, .schedule__run')).toBe(0);
+    expect(text('.schedule__count')).toBe('排班：0');
   });
 });
