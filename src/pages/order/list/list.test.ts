@@ -304,7 +304,7 @@ describe('kind 2', () => {
 });
 
 describe('each kind keeps its own list', () => {
-  it('lets a late day-car answer land in its own list, unseen from the commuter kind', async () => {
+  it('lets a late day-car answer land nowhere, unseen from the commuter kind', async () => {
     await openOrders({
       topType: 2,
       before: (p) => p.http.answer(isOperation('getDayOrder'), (req) => ({ ...envelope({ records: pageOf(req) }, { code: 0 }), delay: 500 })),
@@ -641,5 +641,115 @@ describe('the cards of the other kinds', () => {
     platform.ui.answerModal('confirm');
     await app!.wait(0);
     expect(sent('getTrafficyOrderList').slice(before)).toEqual([{ trail: 2, page: 1, pageSize: 10 }]);
+  });
+});
+
+describe('a line list that did not come', () => {
+  const offline = { error: { errMsg: 'request:fail' } };
+  /** to the message centre and back */
+  async function visitAndReturn() {
+    platform.nav.push(MSG);
+    await app!.wait(1000);
+    platform.nav.back();
+    await app!.wait(400);
+  }
+  const badLine = () => sent('getOrderListByPlanId').filter((params) => params.lineId !== 11);
+
+  it.each([
+    ['a status tap', () => tapMenu('待发车'), [1]],
+    ['showing the screen again', visitAndReturn, [2, 3]],
+    ['a pull-down', pullDown, [2, 3]],
+  ] as const)('is asked for again by %s, which then loads the first line\'s shift plans', async (_, again, statusArr) => {
+    await openOrders({ before: (p) => p.http.answer(isOperation('getRouteList'), offline, { times: 1 }) });
+    expect(text('.qy-select__title')).toBe('路线');
+    expect(text('.empty-notice__msg')).toBe('暂无订单');
+    await again();
+    expect(sent('getRouteList')).toHaveLength(2);
+    expect(sent('getOrderListByPlanId')).toEqual([{ page: 1, limit: 10, lineId: 11, planDate: TODAY, statusArr }]);
+    expect(text('.qy-select__title')).toBe('成都—乐山');
+    expect(cards()).toBe(10);
+  });
+
+  it('leaves no charter line selected in kind 1: a status tap asks for the lines, not for shift plans of a charter line', async () => {
+    await openOrders();
+    await changeKind('线路包车');
+    platform.http.answer(isOperation('getRouteList'), offline, { times: 1 });
+    await changeKind('城际客运');
+    expect(text('.qy-select__title')).toBe('路线');
+    const before = sent('getOrderListByPlanId').length;
+    await tapMenu('待发车');
+    expect(sent('getOrderListByPlanId').slice(before)).toEqual([{ page: 1, limit: 10, lineId: 11, planDate: TODAY, statusArr: [1] }]);
+    expect(badLine()).toEqual([]);
+  });
+
+  it('in kind 2, is asked for again by a status tap and the first charter line loaded', async () => {
+    await openOrders({ before: (p) => p.http.answer(isOperation('getLineBaoche'), offline, { times: 1 }) });
+    await changeKind('线路包车');
+    expect(text('.qy-select__title')).toBe('路线');
+    await tapMenu('待发车');
+    expect(sent('getLineBaoche')).toHaveLength(2);
+    expect(sent('getIncludeCar')).toEqual([{ dispatchStatus: 0, lineId: 31 }]);
+    expect(text('.qy-select__title')).toBe('天府机场专线');
+  });
+});
+
+describe('an answer lands only on the load that asked for it', () => {
+  it('lets a late line list of kind 1 land nowhere once the charters are shown', async () => {
+    await openOrders();
+    platform.http.answer(isOperation('getRouteList'), { ...envelope(LINES), delay: 500 }, { times: 1 });
+    await pullDown();
+    await changeKind('线路包车');
+    const plans = sent('getOrderListByPlanId').length;
+    await app!.wait(500);
+    expect(text('.qy-select__title')).toBe('天府机场专线');
+    await tap('.qy-select__head');
+    await app!.wait(100);
+    expect(app!.findAll('.qy-select__item').map((e) => e.text().trim())).toEqual(['天府机场专线']);
+    expect(sent('getOrderListByPlanId')).toHaveLength(plans);
+  });
+
+  it('keeps the indicator of a newer load up when an older load answers', async () => {
+    await openOrders();
+    platform.http.answer(isOperation('getRouteList'), { ...envelope(LINES), delay: 500 }, { times: 1 });
+    platform.http.answer(isOperation('getDayOrder'), (req) => ({ ...envelope({ records: pageOf(req) }), delay: 1000 }), { times: 1 });
+    await pullDown();
+    await changeKind('包车出行');
+    await app!.wait(500);
+    expect(platform.ui.overlay?.kind).toBe('loading');
+    await app!.wait(500);
+    expect(platform.ui.overlay).toBeNull();
+    expect(cards('.day-item')).toBe(10);
+  });
+
+  it('lets the first chartered page of an earlier status land nowhere', async () => {
+    await openOrders({
+      before: (p) => p.http.answer(isOperation('getIncludeCar'), (req) => ({ ...envelope({ rows: pageOf(req, 3), total: 3 }), delay: 500 }), { times: 1 }),
+    });
+    await changeKind('线路包车');
+    await tapMenu('待发车');
+    await app!.wait(500);
+    expect(cards('.include-item')).toBe(10);
+  });
+
+  it('lets the supplementary page of an earlier picker choice land nowhere', async () => {
+    await openOrders();
+    await tapMenu('补票');
+    platform.http.answer(isOperation('getSupplementaryTicketOrderPage'), (req) => ({ ...envelope({ rows: pageOf(req, 5) }), delay: 500 }), { times: 1 });
+    await pickStatus(1);
+    await pickStatus(2);
+    await app!.wait(500);
+    expect(sent('getSupplementaryTicketOrderPage').at(-1)).toMatchObject({ orderStatus: 801 });
+    expect(cards('.supp-item')).toBe(2);
+  });
+
+  it('lets a late page of another kind land nowhere, even on a return to it', async () => {
+    await openOrders({
+      topType: 2,
+      before: (p) => p.http.answer(isOperation('getDayOrder'), (req) => ({ ...envelope({ records: pageOf(req, 3) }), delay: 500 }), { times: 2 }),
+    });
+    await changeKind('交通车');
+    await changeKind('包车出行');
+    await app!.wait(500);
+    expect(cards('.day-item')).toBe(10);
   });
 });
