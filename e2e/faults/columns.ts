@@ -27,13 +27,29 @@ export type ColumnId =
   | 'codeNot0'
   | 'signedOut'
   | 'twoSignedOut'
-  | 'secondTap';
+  | 'secondTap'
+  | 'serviceRefused'
+  | 'serviceBadData';
 
 export const SYSTEM_ERROR = '系统异常，请联系系统管理员';
 export const REQUEST_FAILED = '请求失败！';
 export const REFUSAL = '服务繁忙，请稍后再试';
 // not the sandbox's own 401 text: a real 401 from a dropped token must not pass for this one
 export const SIGNED_OUT = '您的登录已过期';
+
+/** an answer in the words of a service that is not the platform's envelope (the map or OCR service) */
+export interface ServiceAnswer {
+  status?: number;
+  body: unknown;
+  /** what the driver sees of it */
+  messages: readonly string[];
+}
+
+/** a service's own refusal, and a success of its that holds nothing the screen can use */
+export interface ServiceAnswers {
+  refused?: ServiceAnswer;
+  badData?: ServiceAnswer;
+}
 
 /** how a cell ends before the fault is cleared */
 export type Outcome =
@@ -50,14 +66,25 @@ export interface Column {
   /** the kinds of answer it applies to; absent: every kind */
   kinds?: readonly DataKind[];
   outcome: Outcome;
-  /** the messages the driver sees; 'data' takes the row's own for a malformed answer */
-  messages: readonly string[] | 'data';
+  /**
+   * the messages the driver sees; 'data' takes the row's own for a malformed answer, 'service'
+   * those of the row's service answer
+   */
+  messages: readonly string[] | 'data' | 'service';
   /**
    * the sandbox's misbehaviour, given a real row to put beside a null one; `code` 0 goes with a
    * success envelope for the operations that read it, so that the data is what is wrong
    */
-  fault(real: unknown, readsCode: boolean): Omit<Fault, 'path' | 'method'>;
+  fault(real: unknown, readsCode: boolean, service: ServiceAnswers): Omit<Fault, 'path' | 'method'>;
 }
+
+/** the row's answer for a service column */
+export function serviceAnswer(service: ServiceAnswers | undefined, id: ColumnId): ServiceAnswer | undefined {
+  if (id === 'serviceRefused') return service?.refused;
+  if (id === 'serviceBadData') return service?.badData;
+  return undefined;
+}
+const asFault = (answer: ServiceAnswer | undefined) => ({ status: answer?.status ?? 200, body: answer?.body ?? null });
 
 const envelope = (data: unknown, readsCode: boolean) => ({ body: { number: 0, message: '', data, ...(readsCode ? { code: 0 } : {}) } });
 
@@ -93,4 +120,6 @@ export const COLUMNS: readonly Column[] = [
     fault: () => ({ body: { number: 401, message: SIGNED_OUT, data: null }, delayMs: 1500 }),
   },
   { id: 'secondTap', title: 'second tap while slow', outcome: 'once', messages: [], fault: () => ({ delayMs: 1500 }) },
+  { id: 'serviceRefused', title: "the service's own refusal", outcome: 'failed', messages: 'service', fault: (_real, _code, s) => asFault(s.refused) },
+  { id: 'serviceBadData', title: 'a service success holding nothing to use', outcome: 'failed', messages: 'service', fault: (_real, _code, s) => asFault(s.badData) },
 ];

@@ -2,15 +2,17 @@
 import type { Page } from '@playwright/test';
 import { expect, type SandboxAdmin } from '../fixtures';
 import { signInBeforeLoad } from '../support';
-import { type Column, REQUEST_FAILED } from './columns';
+import { type Column, REQUEST_FAILED, serviceAnswer } from './columns';
 import { type Ctx, noLoading, pause, restoreSession, stored } from './drive';
 import { probe } from './probe';
 import type { Row } from './rows';
 
 /** why a column does not apply to a row; undefined: it applies */
 export function notApplicable(row: Row, column: Column): string | undefined {
+  if (column.messages === 'service') return serviceAnswer(row.service, column.id) ? undefined : 'no answer of a service of its own';
   if (column.kinds && !column.kinds.includes(row.data)) return `answer data is ${row.data}`;
-  if (row.envelope === false && !['noAnswer', 'http500'].includes(column.id)) return 'not an envelope server';
+  if (row.envelope === false && !['noAnswer', 'http500', ...(row.json ? ['notJson'] : [])].includes(column.id)) return 'not an envelope server';
+  if (row.aroundClient && signedOut(column)) return 'around the request client: no sign-in prompt';
   if (column.id === 'codeNot0' && !row.readsCode) return 'code not read';
   if (column.id === 'twoSignedOut' && !row.twice && !row.together) return 'one request at a time';
   if (column.id === 'secondTap' && !row.tap) return 'not a tap';
@@ -21,10 +23,13 @@ export function notApplicable(row: Row, column: Column): string | undefined {
 
 function messagesOf(row: Row, column: Column): readonly string[] {
   if (column.messages === 'data') return row.badData ?? (row.data === 'token' ? [REQUEST_FAILED] : []);
-  if (row.ownMessage && column.outcome === 'failed') return [row.ownMessage];
+  if (column.messages === 'service') return serviceAnswer(row.service, column.id)?.messages ?? [];
+  if (row.ownMessage !== undefined && column.outcome === 'failed') return row.ownMessage ? [row.ownMessage] : [];
   return column.messages;
 }
-const signedOut = (column: Column) => column.id === 'signedOut' || column.id === 'twoSignedOut';
+function signedOut(column: Column): boolean {
+  return column.id === 'signedOut' || column.id === 'twoSignedOut';
+}
 
 async function allSettled(ctx: Ctx, row: Row, count: number) {
   await expect.poll(async () => (await ctx.probe.sent(row.call)).filter((s) => s.settled).length, { message: `${row.op} answered` }).toBeGreaterThanOrEqual(count);
@@ -39,7 +44,7 @@ export async function runCell(page: Page, sandbox: SandboxAdmin, row: Row, colum
   await ctx.probe.mark();
 
   for (const call of [row.call, ...(column.id === 'twoSignedOut' ? (row.together ?? []) : [])]) {
-    await sandbox.fault({ path: call.path, method: call.method, ...column.fault(real, row.readsCode === true) });
+    await sandbox.fault({ path: call.path, method: call.method, ...column.fault(real, row.readsCode === true, row.service ?? {}) });
   }
   await row.trigger(ctx);
   await expect.poll(async () => (await ctx.probe.sent(row.call)).length, { message: `${row.op} sent` }).toBeGreaterThan(0);

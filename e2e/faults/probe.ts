@@ -9,6 +9,8 @@ export interface Sent {
   method: string;
   body: string | null;
   settled: boolean;
+  /** the answer's body has been read by the app (or the request failed), and what the app does with it next has run */
+  read: boolean;
 }
 
 interface Log {
@@ -37,13 +39,26 @@ function install(): void {
       method: (init?.method ?? 'GET').toUpperCase(),
       body: typeof init?.body === 'string' ? init.body : null,
       settled: false,
+      read: false,
     };
     log.sent.push(entry);
     const pending = original(input, init);
     // the body is read by the app after this; "settled" means the answer (or its failure) is in
     pending.then(
-      () => (entry.settled = true),
-      () => (entry.settled = true),
+      (res) => {
+        entry.settled = true;
+        // the app reads bodies as text: once that read is in, the app's own continuation runs in
+        // the same turn, before anything the test asks next
+        const text = res.text.bind(res);
+        res.text = () =>
+          text().finally(() => {
+            entry.read = true;
+          });
+      },
+      () => {
+        entry.settled = true;
+        entry.read = true;
+      },
     );
     return pending;
   };

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { Locator } from '@playwright/test';
 import { expect } from '../fixtures';
 import { listOn, scrollUntil, topScreen } from '../support';
-import type { ColumnId, DataKind } from './columns';
+import type { ColumnId, DataKind, ServiceAnswers } from './columns';
 import { home } from './rows-home';
 import { accountScreens } from './rows-account';
 import { records } from './rows-records';
@@ -68,7 +68,13 @@ export interface Row {
   readsCode?: boolean;
   /** only these columns of the transport faults (the bucket is no envelope server) */
   envelope?: false;
-  /** the call goes around the request client: the screen's own message for every failure */
+  /** a server that is no envelope server answers JSON of its own: a 200 that is not JSON applies too */
+  json?: true;
+  /** that server's own refusal and its success holding nothing the screen can use */
+  service?: ServiceAnswers;
+  /** sent without the request client: no sign-in prompt, and only the screen's own messages */
+  aroundClient?: true;
+  /** the screen's own message for every failure ('' for none): the call goes around the request client */
   ownMessage?: string;
   /** the time-out of the call: the request client's 40 s, or the platform's 60 s for uploads */
   timeoutMs?: number;
