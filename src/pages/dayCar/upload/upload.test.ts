@@ -48,8 +48,8 @@ const coded = (p: TestPlatform, name: OperationName, code: number | string, dela
 /** trip days left out of the answer */
 const MISSING = Symbol('missing');
 
-async function open(pathNums: unknown[][], tripDays: unknown = 2, before?: (p: TestPlatform) => void) {
-  mounted = await openScreen(`${UPLOAD}?id=501`, {
+async function open(pathNums: unknown[][], tripDays: unknown = 2, before?: (p: TestPlatform) => void, query = 'id=501') {
+  mounted = await openScreen(`${UPLOAD}?${query}`, {
     clock: { ...CLOCK, toFake: [...CLOCK.toFake] },
     before: (p) => {
       bucket(p);
@@ -114,6 +114,18 @@ describe('the reading due next', () => {
     // a greyed link does nothing
     await mounted!.tap('.upload__redo');
     expect(sheetOpen()).toBe(false);
+  });
+
+  it.each([
+    ['1-day', [[START_1, END_1]], 1],
+    ['2-day', [[START_1, END_1], [reading(3, 2, 0, 1406), reading(4, 2, 1, 1500)]], 2],
+  ])('shows the readings of a finished %s trip and offers no "重新上传" and no add button', async (_, pathNums, tripDays) => {
+    const p = await open(pathNums, tripDays, undefined, 'id=501&tripStatus=5');
+    expect(mounted!.findAll('[data-reading]')).toHaveLength(tripDays * 2);
+    expect(mounted!.findAll('.upload__value-num').at(-1)?.text()).toBe(String(pathNums.at(-1)?.at(-1)?.pathNum));
+    expect(mounted!.has('.upload__redo')).toBe(false);
+    expect(addButton()).toBeNull();
+    expect(requestsOf(p, 'updPathNum')).toHaveLength(0);
   });
 
   it('claims no empty trip while its readings are still on their way', async () => {
@@ -240,6 +252,18 @@ describe('saving a reading', () => {
     await mounted!.wait(3000);
     expect(requestsOf(p, 'pathNum')).toHaveLength(1);
     expect(toastTitles(p)).toContain('添加成功');
+  });
+
+  it('tells the driver who has left the screen that the server took the reading, and loads nothing more', async () => {
+    const p = await open([[START_1, END_1]], 2, (q) => coded(q, 'pathNum', 0, 3000));
+    await mounted!.tap('[data-button="add"]');
+    await enter('1406');
+    await save();
+    p.nav.back();
+    await mounted!.wait(3000);
+    expect(requestsOf(p, 'pathNum')).toHaveLength(1);
+    expect(toastTitles(p)).toContain('添加成功');
+    expect(requestsOf(p, 'getPathNumList')).toHaveLength(1);
   });
 
   it('sends nothing while the photo is still on its way to the bucket', async () => {

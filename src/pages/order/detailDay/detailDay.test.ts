@@ -210,7 +210,8 @@ describe('day-car order detail: start and end', () => {
     expect(requestsOf(p, 'driverEnd').map((r) => r.query)).toEqual([{ tripId: '501' }]);
     expect(tag()).toBe('行程已结束');
     expect(barButtons()).toEqual([]);
-    expect(pushed()).toEqual(['/pages/dayCar/upload/upload?id=501']);
+    // the upload screen of a finished trip: its readings can no longer be replaced
+    expect(pushed()).toEqual(['/pages/dayCar/upload/upload?id=501&tripStatus=5']);
   });
 
   it.each([
@@ -258,17 +259,21 @@ describe('day-car order detail: start and end', () => {
     expect(p.ui.pendingModals).toEqual([]);
     await mounted!.wait(3000);
     expect(requestsOf(p, name)).toHaveLength(1);
-    expect(pushed()).toEqual(['/pages/dayCar/upload/upload?id=501']);
+    expect(pushed()).toEqual([tripStatus === 1 ? '/pages/dayCar/upload/upload?id=501' : '/pages/dayCar/upload/upload?id=501&tripStatus=5']);
   });
 
-  it('opens nothing once the screen is gone before the start is answered', async () => {
+  it.each([
+    ['gone back', (p: TestPlatform) => p.nav.back()],
+    // a tap's navigation just before the answer: the guard's second must not drop the answer's
+    ['tapped "故障" within the second', () => mounted!.tap('[data-button="fault"]')],
+  ])('still takes the driver to the upload screen of a trip the server started when the driver has %s', async (_, move) => {
     const p = await open(TRIP, (q) => coded(q, 'driverStart', 0, 3000));
     await tapMain();
     push.mockRestore();
-    p.nav.back();
-    await mounted!.wait(3000);
+    await mounted!.wait(2500);
+    await move(p);
+    await mounted!.wait(500);
     expect(requestsOf(p, 'driverStart')).toHaveLength(1);
-    expect(p.nav.routes().some((r) => r.startsWith('/pages/dayCar/'))).toBe(false);
-    expect(p.nav.refused).toEqual([]);
+    expect(p.nav.stack().at(-1)?.url).toBe('/pages/dayCar/upload/upload?id=501');
   });
 });
