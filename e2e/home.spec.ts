@@ -4,6 +4,7 @@ import { mkdirSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
 import { expect, test, type SandboxAdmin } from './fixtures';
 import { type Envelope, listOn, signInBeforeLoad, swipe, topScreen, waitForApp, SHOTS } from './support';
+import { probe } from './faults/probe';
 
 const HOME = '/pages/index/index';
 const ORDERS = '/pages/order/list/list';
@@ -107,4 +108,51 @@ test('a finger pulling the home tab down asks for today again, on the same scree
   await expect(screen.locator('.van-pull-refresh__head')).toHaveText('');
   await expect(listOn(screen)).toBeVisible();
   await expect(screen.locator('.home__title')).toHaveText('城际客运');
+});
+
+/** the app sent to the background and brought back: the tab on top is shown again */
+async function backAndForth(page: Page) {
+  for (const state of ['hidden', 'visible']) {
+    await page.evaluate((s) => {
+      Object.defineProperty(document, 'visibilityState', { value: s, configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, state);
+  }
+}
+const frames = (page: Page, n = 3) =>
+  page.evaluate((count) => new Promise<void>((done) => {
+    const step = (left: number) => (left === 0 ? done() : requestAnimationFrame(() => step(left - 1)));
+    step(count);
+  }), n);
+
+test('a late answer of an earlier show leaves the newer load its indicator, and the newer answer lands', async ({ page, sandbox }) => {
+  const { token } = await signInBeforeLoad(page, sandbox, 2);
+  const day = await answer<{ finish: number; todoFinish: number }>(page, `${api(sandbox)}trip/today`, token);
+  const seen = await probe(page);
+  const screen = await openHome(page);
+  await expect(screen.locator('.home__title')).toHaveText('包车出行');
+  const loading = page.locator('.van-toast--loading:visible');
+  await expect(loading).toHaveCount(0);
+  await seen.mark();
+
+  // the newest fault is used first: the first show's answer comes after 1.5 s with figures of
+  // its own, the second's after 4 s as the sandbox holds them
+  const call = { path: '/passenger/passengerDriverApi/trip/today', method: 'GET' };
+  await sandbox.fault({ ...call, delayMs: 4000, times: 1 });
+  await sandbox.fault({ ...call, delayMs: 1500, times: 1, body: { number: 0, code: 0, message: '', data: { finish: 77, todoFinish: 66, trips: [] } } });
+  const read = (n: number) => expect.poll(async () => (await seen.sent(call)).filter((s) => s.read).length).toBeGreaterThanOrEqual(n);
+  await backAndForth(page);
+  await expect(loading).toHaveCount(1);
+  await backAndForth(page);
+  await read(1);
+  await seen.tick();
+  // the indicator closes two frames after it is hidden
+  await frames(page);
+  await expect(loading).toHaveCount(1);
+  await expect(screen.locator('.home__fig b')).not.toHaveText(['77', '66']);
+  await page.screenshot({ path: `${SHOTS}/home-late-answer.png` });
+
+  await read(2);
+  await expect(loading).toHaveCount(0);
+  await expect(screen.locator('.home__fig b')).toHaveText([String(day.finish), String(day.todoFinish)]);
 });
