@@ -231,3 +231,72 @@ test('a large camera picture goes to the card reading scaled down, a small one b
   expect(sentSmall.equals(small)).toBe(true);
   await expect(screen.locator('[data-field="name"]')).toHaveValue('陈晓东');
 });
+
+test.describe('a sale the server takes after the driver has left the entry', () => {
+  const isSale = (url: URL) => url.pathname.endsWith('/orderDriver/supplementaryTicket');
+
+  /** a passenger, the contact, the preselected boarding stop and a plain drop-off stop */
+  async function fillSale(page: Page, screen: Locator) {
+    await typePassenger(screen, 0, '赵强', '510105198507072219');
+    await contact(screen);
+    await expect(screen.locator('[data-pick="boarding"]')).toContainText('天府广场');
+    await screen.locator('[data-pick="dropOff"]').click();
+    await sheetPick(page, '乐山肖坝旅游车站');
+  }
+
+  /**
+   * "确定", then the system back while the sale is out (the loading mask blocks touches, not the
+   * back); the sale goes on to the sandbox only once the entry is gone. Resolves to the order's id.
+   */
+  async function sellAndGoBack(page: Page, screen: Locator): Promise<number> {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(
+      (url) => isSale(url),
+      async (route) => {
+        if (route.request().method() !== 'POST') return route.fallback();
+        await held;
+        await route.continue();
+      },
+    );
+    const sent = page.waitForRequest((r) => isSale(new URL(r.url())) && r.method() === 'POST');
+    const answered = page.waitForResponse((r) => isSale(new URL(r.url())) && r.request().method() === 'POST');
+    await screen.getByRole('button', { name: '确定' }).click();
+    await sent;
+    await page.goBack();
+    await expect(topScreen(page)).toHaveAttribute('data-route', '/pages/index/index');
+    release();
+    const { number, data } = (await (await answered).json()) as Envelope<number>;
+    expect(number).toBe(0);
+    return data;
+  }
+
+  test('a group sale still opens its payment screen', async ({ page, sandbox }) => {
+    const { token } = await signInBeforeLoad(page, sandbox);
+    const screen = await openEntry(page, '组客', await runningPlan(page, sandbox, token));
+    await fillSale(page, screen);
+    const orderId = await sellAndGoBack(page, screen);
+    const pay = topScreen(page);
+    await expect(pay).toHaveAttribute('data-route', TEAM_PAY);
+    expect(new URL(page.url()).hash).toContain(`orderId=${orderId}`);
+    // the payment screen reads the order's own detail: its amount on the pay button
+    await expect(pay.getByRole('button', { name: /￥\d+.*立即付款/ })).toBeVisible();
+    await shot(page, 'ticket-sale-after-back-pay');
+    expect((await orderDetail(page, sandbox, token, orderId)).orderInfo).toMatchObject({ orderStatus: 0 });
+  });
+
+  test('a station sale still says "补票成功" and ends on the order tab', async ({ page, sandbox }) => {
+    const { token } = await signInBeforeLoad(page, sandbox);
+    const screen = await openEntry(page, '茶店子', await runningPlan(page, sandbox, token));
+    await fillSale(page, screen);
+    const uploaded = page.waitForResponse((r) => r.url().includes('/oss/') && r.request().method() === 'POST');
+    const chooser = page.waitForEvent('filechooser');
+    await screen.getByRole('button', { name: '添加图片' }).click();
+    await (await chooser).setFiles(TICKET_PHOTO);
+    expect((await uploaded).ok()).toBe(true);
+    const orderId = await sellAndGoBack(page, screen);
+    await expect(page.locator('.van-toast:visible')).toContainText('补票成功');
+    await expect(topScreen(page)).toHaveAttribute('data-route', ORDER_TAB);
+    expect((await orderDetail(page, sandbox, token, orderId)).orderInfo).toMatchObject({ orderStatus: 702, payChannel: 5 });
+  });
+});
