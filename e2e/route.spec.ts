@@ -143,4 +143,37 @@ test.describe('路线规划', () => {
     expect(second.track).toEqual([]);
     await expectDrawn(second.frame, second.marks, second.track);
   });
+
+  test('a slow track opens nothing over the orders once the driver went back from the detail', async ({ page, sandbox }) => {
+    await openOrders(page);
+    await cardWith(page, '到达').locator('.order-item__route').click();
+    await expect(topScreen(page)).toHaveAttribute('data-route', DETAIL);
+    await page.clock.fastForward(1000);
+    await sandbox.fault({ path: '/passenger/passengerDriverApi/positions', delayMs: 3000, times: 1 });
+    const track = page.waitForResponse((r) => r.url().endsWith('/positions'));
+    await topScreen(page).locator('[data-row="route"]').click();
+    // the touch-blocking mask is up; the phone's own back still works
+    await expect(page.locator('.van-toast--loading')).toBeVisible();
+    await back(page, ORDERS);
+    await track;
+    await page.clock.fastForward(1000);
+    await expect(topScreen(page)).toHaveAttribute('data-route', ORDERS);
+    await expect(page.locator('.van-toast--loading')).toBeHidden();
+    await expect(page.locator(`[data-route="${LINE_PLAN}"]`)).toHaveCount(0);
+  });
+
+  test('a hung track holds the mask for five seconds, then the route line opens without a track', async ({ page, sandbox }) => {
+    await openOrders(page);
+    await sandbox.fault({ path: '/passenger/passengerDriverApi/positions', hang: true, times: 1 });
+    const lineAnswer = page.waitForResponse((r) => r.url().includes('route/line/getPositionByLineId'));
+    await cardWith(page, '到达').getByRole('button', { name: '路线规划' }).click();
+    await expect(page.locator('.van-toast--loading')).toBeVisible();
+    await page.clock.fastForward(4900);
+    await expect(topScreen(page)).toHaveAttribute('data-route', ORDERS);
+    await page.clock.fastForward(200);
+    await expect(topScreen(page)).toHaveAttribute('data-route', LINE_PLAN);
+    await expect(page.locator('.van-toast--loading')).toBeHidden();
+    const marks = await data<Pair[]>(await lineAnswer);
+    await expectDrawn(page.frameLocator('iframe.web-view'), marks, []);
+  });
 });
