@@ -1,7 +1,8 @@
 // The driver record as the mine tab and the profile fetch it each time they are shown.
 import { settings } from '@/config/settings';
 import type { RoutePath } from '@/config/routes';
-import { buildLoginInfo, whileLoading } from '@/qy-app/common';
+import { buildLoginInfo } from '@/qy-app/common';
+import type { Round } from '@/qy-app/qy/round';
 import { storage, type DriverRecord } from '@/qy-app/storage';
 
 export const DEFAULT_AVATAR = 'static/images/common/def_avatar.png';
@@ -31,18 +32,60 @@ export function rewriteAvatar<T extends DriverRecord>(record: T): T {
 /** the indicator of the profile's fetches: it leaves the screen usable */
 export const FETCH_LOADING = { title: '加载中', mask: false } as const;
 
+/** runs a fetch behind a loading indicator and takes it down on both outcomes */
+export type Indicator = <T>(work: () => Promise<T>) => Promise<T>;
+
+/** the round's own usable indicator over one fetch */
+export function roundIndicator(round: Round): Indicator {
+  return async (work) => {
+    round.loading(FETCH_LOADING);
+    try {
+      return await work();
+    } finally {
+      round.end();
+    }
+  };
+}
+
 /**
- * Fetches the record behind a loading indicator that leaves the screen usable, rewrites the
- * avatar and stores it. Resolves to the record, or null when the fetch failed or brought no
- * record (the driver has been told; the screen keeps what it shows and the stored record stays).
+ * One usable indicator over a screen's fetches that overlap (the profile's record and upload
+ * policy): up with the first, down when the last ends, so that the quick one does not take it
+ * down while the other is still out.
  */
-export async function fetchDriverRecord(): Promise<DriverRecord | null> {
+export function sharedIndicator(start: () => Round): Indicator {
+  let out = 0;
+  let round: Round | null = null;
+  return async (work) => {
+    if (out++ === 0) {
+      round = start();
+      round.loading(FETCH_LOADING);
+    }
+    try {
+      return await work();
+    } finally {
+      if (--out === 0) {
+        round?.end();
+        round = null;
+      }
+    }
+  };
+}
+
+/**
+ * Fetches the record behind a usable loading indicator (by default the round's own), rewrites
+ * the avatar and stores it. Resolves to the record, or null when the fetch failed or brought no
+ * record (the driver has been told; the screen keeps what it shows and the stored record stays)
+ * or when a newer fetch of the screen, or its closing, has overtaken it: an older answer may
+ * hold the record as it was before a rename.
+ */
+export async function fetchDriverRecord(round: Round, indicator: Indicator = roundIndicator(round)): Promise<DriverRecord | null> {
   let record: DriverRecord;
   try {
-    record = rewriteAvatar(await whileLoading(FETCH_LOADING, buildLoginInfo));
+    record = rewriteAvatar(await indicator(buildLoginInfo));
   } catch {
     return null;
   }
+  if (!round.current) return null;
   storage.set('login_info', record);
   return record;
 }

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PlatformName } from '@/platform';
 import type { TestPlatform } from '@/platform/testing';
-import { answerOk, DETAIL, LOGIN, MINE, openScreen, requestsOf, toastTitles, type ScreenApp } from '@/app/testing';
+import { answerOk, DETAIL, HOME, LOGIN, MINE, openScreen, requestsOf, toastTitles, type ScreenApp } from '@/app/testing';
 import { settings } from '@/config/settings';
 import { isOperation } from '@/qy-app/api';
 
@@ -143,6 +143,32 @@ describe('mine tab: rows', () => {
   });
 });
 
+describe('mine tab: a fetch answered late', () => {
+  it('keeps the record of the newest show when an older fetch answers after it', async () => {
+    mounted = await openScreen(MINE, {
+      clock: { ...CLOCK, toFake: [...CLOCK.toFake] },
+      before: (p) => {
+        answerRecord(p, { ...DRIVER, name: '张建华' });
+        // the first show's fetch is slow and brings the record as it was before a rename
+        p.http.answer(isOperation('getLoginerInfo'), { data: { number: 0, data: DRIVER }, delay: 5000 }, { times: 1 });
+        answerOk(p, 'getOrderListByDate', { rows: [] });
+        answerOk(p, 'getStatisticsData', {});
+      },
+    });
+    const p = mounted.platform;
+    p.nav.switchTab(HOME);
+    await mounted.wait(300);
+    p.nav.switchTab(MINE);
+    await mounted.wait(300);
+    expect(mounted.find('.mine__name').text()).toBe('张建华');
+
+    await mounted.wait(5000);
+    expect(mounted.find('.mine__name').text()).toBe('张建华');
+    expect(p.storage.get('login_info')).toMatchObject({ name: '张建华' });
+    expect(p.ui.overlay).toBeNull();
+  });
+});
+
 describe('mine tab: sign-out', () => {
   async function tapQuit() {
     const p = (await openMine()).platform;
@@ -164,6 +190,21 @@ describe('mine tab: sign-out', () => {
     expect(left.client_id).not.toBe('cid');
     expect(p.nav.routes()).toEqual([LOGIN]);
     expect(requestsOf(p, 'quitLogin')).toHaveLength(0);
+  });
+
+  it('opens the sign-in screen when confirmed within a second of coming back from the profile', async () => {
+    const p = (await openMine()).platform;
+    await mounted!.tap('.mine__detail');
+    await mounted!.wait();
+    // the profile's back button, then "退出登录" at once
+    await mounted!.tap('.nav-bar__back');
+    await mounted!.wait(300);
+    expect(p.nav.routes()).toEqual([MINE]);
+    await mounted!.tap({ text: '退出登录' });
+    p.ui.answerModal('confirm');
+    await mounted!.wait(0);
+    expect(p.storage.dump()).not.toHaveProperty('login_info');
+    expect(p.nav.routes()).toEqual([LOGIN]);
   });
 
   it('changes nothing on cancel', async () => {

@@ -131,6 +131,22 @@ describe('reset', () => {
     expect(platform.nav.routes()).toEqual([LOGIN]);
   });
 
+  it('leaves the sign-in screen alone when the reset is done within a second of arriving', async () => {
+    // a password manager fills the form as the sign-in screen's "忘记密码？" opens this screen
+    app = await openScreen(LOGIN);
+    const { platform } = app;
+    answerOk(platform, 'forgetPwd');
+    await app.tap('.login__forget a');
+    expect(platform.nav.routes()).toEqual([HOME, LOGIN, FORGET_PWD]);
+    await fill(app, GOOD);
+    await app.tap(SUBMIT);
+    platform.ui.answerModal('confirm');
+    await app.wait(0);
+
+    expect(platform.storage.dump()).not.toHaveProperty('token');
+    expect(platform.nav.routes()).toEqual([LOGIN]);
+  });
+
   it('a refused reset shows the server message and keeps the form', async () => {
     app = await openScreen(FORGET_PWD);
     const { platform } = app;

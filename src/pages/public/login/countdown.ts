@@ -6,7 +6,7 @@
 import { reactive } from 'vue';
 import { usePlatform } from '@/platform';
 import { sendSmsCode } from '@/qy-app/api';
-import { whileLoading } from '@/qy-app/common';
+import type { Round } from '@/qy-app/qy/round';
 
 export const COUNTDOWN_SECONDS = 60;
 const TICK_MS = 1000;
@@ -66,17 +66,20 @@ export function codeButtonText(mobile: string): string {
 /**
  * The code button: nothing while the number's count-down runs; an empty number is refused (no
  * format check here, the server judges it); otherwise the count-down starts and a code is asked
- * for, behind an indicator that leaves the screen usable. The answer does not touch the
- * count-down: a failure shows only the request client's message.
+ * for, behind the asking screen's indicator that leaves it usable. The answer does not touch
+ * the count-down: a failure shows only the request client's message.
  */
-export function requestCode(mobile: string): void {
+export function requestCode(mobile: string, round: Round): void {
   if (isCounting(mobile)) return;
   if (!mobile) {
     usePlatform().ui.toast({ title: NO_MOBILE, icon: 'none' });
     return;
   }
   startCountdown(mobile);
-  whileLoading({ mask: false }, () => sendSmsCode({ mobile })).catch(() => undefined);
+  round.loading({ mask: false });
+  sendSmsCode({ mobile })
+    .catch(() => undefined)
+    .finally(() => round.end());
 }
 
 /** tests start from no count-down */

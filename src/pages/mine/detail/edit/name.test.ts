@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { TestPlatform } from '@/platform/testing';
-import { answerOk, MINE, NAME, openScreen, requestsOf, type ScreenApp } from '@/app/testing';
+import { answerOk, DETAIL, MINE, NAME, openScreen, requestsOf, type ScreenApp } from '@/app/testing';
 import { isOperation } from '@/qy-app/api';
 
 const DRIVER = { id: 1, name: '张建国', avatar: '', gender: 0 };
@@ -75,6 +75,34 @@ describe('name screen', () => {
     await save();
     expect(p.nav.routes()).toEqual([MINE, NAME]);
     expect(p.ui.overlay).toMatchObject({ kind: 'toast', options: { title: '姓名不能超过20个字' } });
+  });
+
+  it('goes back when the save is answered within a second of opening the screen', async () => {
+    mounted = await openScreen(MINE, {
+      clock: { ...CLOCK, toFake: [...CLOCK.toFake] },
+      before: (p) => {
+        answerOk(p, 'getLoginerInfo', DRIVER);
+        answerOk(p, 'updateLoginInfo');
+      },
+    });
+    const p = mounted.platform;
+    // the mine tab's name link, then "保存" at once
+    await mounted.tap('.mine__name-link');
+    expect(p.nav.routes()).toEqual([MINE, NAME]);
+    await save();
+    expect(p.nav.routes()).toEqual([MINE]);
+  });
+
+  it('closes no other screen when the save is answered after the driver went back', async () => {
+    const p = await openName();
+    p.http.answer(isOperation('updateLoginInfo'), { data: { number: 0, data: null }, delay: 3000 });
+    await save();
+    await mounted!.tap('.nav-bar__back');
+    await mounted!.wait(300);
+    p.nav.push(DETAIL);
+    await mounted!.wait(3000);
+    expect(p.nav.routes()).toEqual([MINE, DETAIL]);
+    expect(sent(p)).toHaveLength(1);
   });
 
   it('sends once for a double tap while the first save is in flight', async () => {
