@@ -9,7 +9,6 @@ export {
   buildLoginInfo,
   setLoginInfo,
   signInToken,
-  whileLoading,
   NOT_A_RECORD,
   delLogin,
   HOME_TAB,

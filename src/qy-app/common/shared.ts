@@ -1,6 +1,5 @@
 // Methods every built screen has. None of them depends on `this`: they work the same called
 // as a screen's method and as a plain function.
-import { usePlatform, type LoadingOptions } from '@/platform';
 import { getLoginerInfo } from '@/qy-app/api/account';
 import { recordOf } from '@/qy-app/api/narrow';
 import type { TimeStatus } from '@/qy-app/api/records';
@@ -118,25 +117,6 @@ export async function setLoginInfo(info: { token: string }): Promise<boolean> {
   // (the 401 prompt, sign-out) is still taken home
   goPageAfterAnswer(HOME_TAB, 'tab');
   return true;
-}
-
-/**
- * One loading indicator for work that overlaps (a screen's record and policy fetches): shown by
- * the first, hidden when the last ends, whatever the outcome.
- */
-const busy = new WeakMap<object, number>();
-export async function whileLoading<T>(options: LoadingOptions, work: () => Promise<T>): Promise<T> {
-  const { ui } = usePlatform();
-  const count = busy.get(ui) ?? 0;
-  busy.set(ui, count + 1);
-  if (count === 0) ui.showLoading(options);
-  try {
-    return await work();
-  } finally {
-    const left = (busy.get(ui) ?? 1) - 1;
-    busy.set(ui, left);
-    if (left === 0) ui.hideLoading();
-  }
 }
 
 export function delLogin(): void {

@@ -82,6 +82,22 @@ describe('update check at launch', () => {
     expect(platform.ui.modals).toEqual(opens ? [{ title: '更新提示', content: '检测到新版本,请您立即更新', showCancel: false }] : []);
   });
 
+  it('Android: the end of the download leaves up the indicator of a screen load that began during it', async () => {
+    setup('android', { version_code: 136, url_apk: APK, must: false });
+    platform.http.answerDownload(APK, { status: 200, filePath: 'file://pkg.apk', delay: 3000 });
+    const { finish } = recordInstall(platform);
+    vi.useFakeTimers();
+    const done = checkUpdateAtLaunch();
+    await flushPromises();
+    platform.ui.answerModal('confirm');
+    await flushPromises();
+    platform.ui.showLoading({ title: '加载中', mask: true });
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(platform.ui.overlay).toEqual({ kind: 'loading', options: { title: '加载中', mask: true } });
+    finish();
+    await done;
+  });
+
   it('asks nothing on a platform that is neither Android nor iOS', async () => {
     setup('other', { version_code: 999, url_apk: APK });
     await checkUpdateAtLaunch();

@@ -4,6 +4,7 @@
 import { usePlatform, type Platform } from '@/platform';
 import { BASE_CONFIG } from '@/config/config';
 import { settings } from '@/config/settings';
+import { roundOf } from '@/qy-app/qy/round';
 
 /** the version file as far as the app reads it */
 export interface VersionFile {
@@ -172,9 +173,11 @@ async function launchCheck(): Promise<void> {
     runtime.openURL(settings.appStoreLink);
     return;
   }
-  ui.showLoading({ title: UPDATE_TEXTS.downloading });
+  // the check's own indicator: its end never takes down a screen's newer one
+  const download = roundOf({}, 'download');
+  download.loading({ title: UPDATE_TEXTS.downloading });
   const filePath = await downloadPackage(file.url_apk);
-  ui.hideLoading();
+  download.end();
   if (filePath === null) {
     toast(UPDATE_TEXTS.downloadFailed, DOWNLOAD_FAILED_DURATION);
     return;
@@ -185,12 +188,13 @@ async function launchCheck(): Promise<void> {
 async function signInCheck(view: UpdateProgressView): Promise<void> {
   const { runtime, ui } = usePlatform();
   if (runtime.systemInfo().platform !== 'android') return;
-  ui.showLoading({ mask: true });
+  const fetching = roundOf({}, 'version');
+  fetching.loading({ mask: true });
   let file: VersionFile | null;
   try {
     file = await newerBuild();
   } finally {
-    ui.hideLoading();
+    fetching.end();
   }
   if (!file) return;
   const answer = await ui.modal({
