@@ -447,6 +447,19 @@ describe('ticket entry: an order the server took', () => {
     expect(p.nav.routes().at(-1)).toBe(ORDER_TAB);
   });
 
+  it('sends no second sale while the first is out', async () => {
+    const p = await ready();
+    slowSale(p, 916);
+    await mounted!.tap('[data-act="confirm"]');
+    await mounted!.wait(2000);
+    // a tap the mask let through
+    await mounted!.find('[data-act="confirm"]').trigger('click');
+    await mounted!.wait(2000);
+    expect(orders(p)).toHaveLength(1);
+    await mounted!.wait(1000);
+    expect(p.nav.routes()).toEqual([HOME, ENTRY, TEAM_PAY]);
+  });
+
   it.each([
     ['no data', null],
     ['a record', { orderId: 912 }],
