@@ -1,7 +1,7 @@
 // Taking the money of an on-board sale, against the sandbox: from a running shift's "补票" through
 // the QR codes by source and the entry to the payment screen and the simulated wallet; a cash
-// payment from the order card after "返回修改" sent nothing new; a station order's detail with
-// its ticket photo.
+// payment from the order card after "返回修改" sent nothing new; a payment screen left under one
+// that took the money offers no second payment; a station order's detail with its ticket photo.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
@@ -114,6 +114,46 @@ async function confirm(page: Page, entry: Locator): Promise<number> {
   expect(answer, JSON.stringify(answer)).toMatchObject({ number: 0 });
   const { data } = answer;
   return data;
+}
+
+/**
+ * A sale entered by the driver on today's first running shift of line 1, from 天府广场 to
+ * 乐山肖坝旅游车站, posted straight to the sandbox: the order's id.
+ */
+async function saleOnRunningShift(page: Page, sandbox: SandboxAdmin, token: string, fields: Record<string, unknown>): Promise<number> {
+  const headers = { token };
+  const planDate = await page.evaluate(() => new Date().toLocaleDateString('sv'));
+  const plans = await page.request.post(`${api(sandbox)}orderDriver/getShiftPlanListByIdAndDate`, { headers, data: { page: 1, limit: 10, lineId: 1, planDate, statusArr: [2] } });
+  const planId = ((await plans.json()) as Envelope<{ rows: { id: number }[] }>).data.rows[0]?.id;
+  const planRes = await page.request.get(`${sandbox.url}/passenger/passengerManage/userAccount/getShiftPlanById`, { params: { id: String(planId) } });
+  type Site = { siteId: number; siteName: string; regionalLatiLongitSeq: string };
+  const plan = JSON.parse(((await planRes.json()) as { data: string }).data) as { startPointObj: { boardingPoint: Site[]; dropOffPoint: Site[] } };
+  const site = (list: Site[], name: string) => {
+    const s = list.find((x) => x.siteName === name);
+    if (!s) throw new Error(`no stop ${name}`);
+    const [lng, lat] = JSON.parse(s.regionalLatiLongitSeq) as [number, number];
+    return { id: s.siteId, name: s.siteName, coordinates: `[${lat},${lng}]` };
+  };
+  const up = site(plan.startPointObj.boardingPoint, '天府广场');
+  const down = site(plan.startPointObj.dropOffPoint, '乐山肖坝旅游车站');
+  const sale = await page.request.post(`${api(sandbox)}orderDriver/supplementaryTicket`, {
+    headers,
+    data: {
+      shiftPlanId: planId,
+      creatorSource: 1,
+      contactMobile: '13912345678',
+      startSiteId: up.id,
+      endSiteId: down.id,
+      boardingPoint: up.name,
+      dropOffPoint: down.name,
+      boardingPointLon: up.coordinates,
+      dropOffPointLon: down.coordinates,
+      ...fields,
+    },
+  });
+  const created = (await sale.json()) as Envelope<number>;
+  expect(created).toMatchObject({ number: 0 });
+  return created.data;
 }
 
 /** the payment screen once its detail is in: the amount on the button */
@@ -250,49 +290,60 @@ test('"返回修改" then "确定" sends nothing new; the order card\'s "支付"
   expect((await orderDetail(page, sandbox, token, orderId)).orderInfo).toMatchObject({ orderStatus: 801, payChannel: 4 });
 });
 
+test('a double tap on "支付" opens two payment screens: paid in cash on the top one, the one left underneath shows it paid and offers no second payment', async ({ page, sandbox }) => {
+  const { token } = await signInBeforeLoad(page, sandbox);
+  const orderId = await saleOnRunningShift(page, sandbox, token, {
+    supplementaryTicketType: 0,
+    contactName: '孙丽',
+    passengers: [{ passengerName: '孙丽', certificateType: 1, identityNum: '510105199105051228', passengerType: 1, passengerGender: 2 }],
+  });
+  const { orderInfo } = await orderDetail(page, sandbox, token, orderId);
+  const payments: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('orderDriver/supplementaryTicketSuccessPay')) payments.push(r.url());
+  });
+
+  await openOrderTab(page);
+  const unpaid = (await supplementaryCards(page)).first();
+  await expect(unpaid).toContainText('待支付');
+  // two taps before the first screen has come
+  await unpaid.getByRole('button', { name: '支付' }).evaluate((button: HTMLElement) => {
+    button.click();
+    button.click();
+  });
+  await expect(page.locator(`section.page[data-route="${TEAM_PAY}"]`)).toHaveCount(2);
+  const top = await payScreen(page, orderInfo.payAmount);
+  await top.locator('[data-choice="4"]').click();
+  const paid = page.waitForResponse((r) => r.url().includes('orderDriver/supplementaryTicketSuccessPay'));
+  await top.locator('[data-act="pay"]').click();
+  expect((await (await paid).json()) as Envelope<unknown>).toMatchObject({ number: 0 });
+  await expect(page.locator('.van-toast:visible')).toContainText('支付成功');
+  // "返回修改" within the second
+  await top.getByRole('button', { name: '返回修改' }).click();
+
+  const below = await onScreen(page, TEAM_PAY);
+  await expect(below.locator('[data-part="settled"]')).toHaveText('已支付 现金');
+  await expect(below.locator('[data-act="pay"]')).toHaveCount(0);
+  await expect(below.locator('[data-part="total"]')).toHaveText(`总价:￥${String(orderInfo.payAmount)}`);
+  await shot(page, 'pay-team-paid');
+  expect(payments).toHaveLength(1);
+  expect((await orderDetail(page, sandbox, token, orderId)).orderInfo).toMatchObject({ orderStatus: 801, payChannel: 4 });
+});
+
 test('a station order\'s detail: its status, passengers, totals and "查看车票" showing the photo', async ({ page, sandbox }) => {
   const { token } = await signInBeforeLoad(page, sandbox);
-  const headers = { token };
-  const planDate = await page.evaluate(() => new Date().toLocaleDateString('sv'));
-  const plans = await page.request.post(`${api(sandbox)}orderDriver/getShiftPlanListByIdAndDate`, { headers, data: { page: 1, limit: 10, lineId: 1, planDate, statusArr: [2] } });
-  const planId = ((await plans.json()) as Envelope<{ rows: { id: number }[] }>).data.rows[0]?.id;
-  const planRes = await page.request.get(`${sandbox.url}/passenger/passengerManage/userAccount/getShiftPlanById`, { params: { id: String(planId) } });
-  type Site = { siteId: number; siteName: string; regionalLatiLongitSeq: string };
-  const plan = JSON.parse(((await planRes.json()) as { data: string }).data) as { startPointObj: { boardingPoint: Site[]; dropOffPoint: Site[] } };
-  const site = (list: Site[], name: string) => {
-    const s = list.find((x) => x.siteName === name);
-    if (!s) throw new Error(`no stop ${name}`);
-    const [lng, lat] = JSON.parse(s.regionalLatiLongitSeq) as [number, number];
-    return { id: s.siteId, name: s.siteName, coordinates: `[${lat},${lng}]` };
-  };
-  const up = site(plan.startPointObj.boardingPoint, '天府广场');
-  const down = site(plan.startPointObj.dropOffPoint, '乐山肖坝旅游车站');
   const photo = `${sandbox.url}/static/images/logo.png`;
-  const sale = await page.request.post(`${api(sandbox)}orderDriver/supplementaryTicket`, {
-    headers,
-    data: {
-      shiftPlanId: planId,
-      creatorSource: 1,
-      supplementaryTicketType: 2,
-      stationTicketUrl: photo,
-      contactMobile: '13912345678',
-      contactName: '赵强',
-      startSiteId: up.id,
-      endSiteId: down.id,
-      boardingPoint: up.name,
-      dropOffPoint: down.name,
-      boardingPointLon: up.coordinates,
-      dropOffPointLon: down.coordinates,
-      passengers: [
-        { passengerName: '赵强', certificateType: 1, identityNum: '510105198507072219', passengerType: 1, passengerGender: 1 },
-        { passengerName: '钱敏', certificateType: 1, identityNum: '510105199203151226', passengerType: 1, passengerGender: 2 },
-      ],
-      payChannel: 5,
-    },
+  const orderId = await saleOnRunningShift(page, sandbox, token, {
+    supplementaryTicketType: 2,
+    stationTicketUrl: photo,
+    contactName: '赵强',
+    passengers: [
+      { passengerName: '赵强', certificateType: 1, identityNum: '510105198507072219', passengerType: 1, passengerGender: 1 },
+      { passengerName: '钱敏', certificateType: 1, identityNum: '510105199203151226', passengerType: 1, passengerGender: 2 },
+    ],
+    payChannel: 5,
   });
-  const created = (await sale.json()) as Envelope<number>;
-  expect(created).toMatchObject({ number: 0 });
-  const { orderInfo, ticketInfos } = await orderDetail(page, sandbox, token, created.data);
+  const { orderInfo, ticketInfos } = await orderDetail(page, sandbox, token, orderId);
 
   await openOrderTab(page);
   const cards = await supplementaryCards(page);
