@@ -160,6 +160,10 @@ test('a 2-day trip: "发车" on its card, four photographed readings, "结束行
   await confirmDialog(page);
   await expect(topScreen(page)).toHaveAttribute('data-route', UPLOAD);
   await expect(topScreen(page).locator('.upload__row')).toHaveCount(4);
+  // an ended trip's readings are final: nothing is offered that the server would refuse
+  await expect(topScreen(page).getByRole('button', { name: '重新上传' })).toHaveCount(0);
+  await expect(topScreen(page).locator('[data-button="add"]')).toHaveCount(0);
+  await page.screenshot({ path: `${SHOTS}/upload-finished.png` });
 
   await page.goBack();
   await expect(topScreen(page)).toHaveAttribute('data-route', DETAIL);
