@@ -1,9 +1,10 @@
-// The shift-plan detail: its three loads as a card opens it, a group's check-in and the way into
-// the route line. A failed load leaves the detail blank (or as it was); a failed check-in leaves
-// the group waiting, on the screen and in the sandbox.
+// The shift-plan detail: its three loads as a card opens it, a group's check-in, the way into
+// the route line and the steps of its action bar. A failed load leaves the detail blank (or as it
+// was); a failed check-in leaves the group waiting, a failed step the shift in its state, on the
+// screen and in the sandbox.
 import { expect } from '../fixtures';
 import { topScreen } from '../support';
-import { API, ask, confirmDialog, type Ctx, noLoading, onScreen, openOrders, pause, ROUTES, stored } from './drive';
+import { API, ask, confirmDialog, type Ctx, noLoading, onScreen, openApp, openOrders, pause, ROUTES, stored, today } from './drive';
 import type { Op, Row } from './rows';
 
 const DETAIL = '/pages/order/detail/detail';
@@ -11,9 +12,12 @@ const PLAN: Op = { path: `${API}orderDriver/getComposeInfoByPlanId`, method: 'PO
 const POINTS: Op = { path: `${API}orderDriver/getPassengerNameByPlanId`, method: 'GET' };
 const CHECK_IN: Op = { path: `${API}orderDriver/updateDispatchStatusByTicketIds`, method: 'GET' };
 const TRACK: Op = { path: `${API}positions`, method: 'POST' };
+const UPDATE_TRAIL: Op = { path: `${API}orderDriver/updateShiftPlanTrailById`, method: 'GET' };
+const ARRIVE: Op = { path: `${API}orderDriver/changePassengerStatus`, method: 'GET' };
 
 interface Plan {
   ownedLine: string;
+  trail: number;
   orderTicketMap: Record<'normal' | 'confim' | 'all', Record<string, unknown[]>>;
 }
 
@@ -69,6 +73,60 @@ async function detailShown(ctx: Ctx) {
 const confirmButton = (ctx: Ctx) => detail(ctx).locator('.plan__group-head').first().getByRole('button', { name: '一键确认' });
 const waitingGroup = (ctx: Ctx) => String(ctx.memo.group);
 const groupShown = (ctx: Ctx) => detail(ctx).locator('.plan__group-name', { hasText: waitingGroup(ctx) });
+
+// ---- the action bar ----
+
+interface DayPlan {
+  id: number;
+  carId: number;
+  trail: number;
+}
+
+/** a shift of today that has not departed, taken on by the sandbox to `trail` */
+async function planAt(ctx: Ctx, trail: number): Promise<DayPlan> {
+  const { rows } = await ask<{ rows: DayPlan[] }>(ctx, 'POST', 'orderDriver/getShiftPlanListByDateCar', { planDate: await today(ctx.page), page: 1, limit: 100 });
+  const plan = rows.find((p) => p.trail === 1);
+  if (!plan) throw new Error('no shift waiting today');
+  for (let t = 2; t <= trail; t++) await ask(ctx, 'GET', 'orderDriver/updateShiftPlanTrailById', { trail: t, planId: plan.id });
+  return plan;
+}
+
+const barButton = (ctx: Ctx, name: string) => detail(ctx).locator('.plan__bar').getByRole('button', { name, exact: true });
+const tag = (ctx: Ctx) => detail(ctx).locator('.plan__tag .order-tag');
+const trailNow = async (ctx: Ctx) => (await planNow(ctx)).trail;
+
+/** the detail of a shift in state `trail`, opened as its card opens it, its load over */
+function barStep(trail: number, button: string, dialog: string) {
+  return {
+    signedIn: {},
+    tap: (ctx: Ctx) => barButton(ctx, button),
+    async open(ctx: Ctx) {
+      const plan = await planAt(ctx, trail);
+      ctx.memo.planId = plan.id;
+      await openApp(ctx.page, `${DETAIL}?plan_id=${plan.id}&car_id=${plan.carId}`);
+      await onScreen(ctx.page, DETAIL);
+      await expect(barButton(ctx, button)).toBeVisible();
+      await noLoading(ctx.page);
+    },
+    async trigger(ctx: Ctx) {
+      await barButton(ctx, button).click();
+      await confirmDialog(ctx.page, dialog);
+    },
+    async kept(ctx: Ctx) {
+      await onScreen(ctx.page, DETAIL);
+      await expect(barButton(ctx, button)).toBeVisible();
+    },
+    untouched: async (ctx: Ctx) => expect(await trailNow(ctx)).toBe(trail),
+  } satisfies Partial<Row>;
+}
+
+/** "到达": the passengers confirmed, then the shift ended */
+const ARRIVAL = barStep(3, '到达', '是否确认到达');
+async function arrived(ctx: Ctx) {
+  await expect(tag(ctx)).toHaveText('行程已结束');
+  await expect(detail(ctx).locator('.plan__bar')).toHaveCount(0);
+  expect(await trailNow(ctx)).toBe(4);
+}
 
 export const detailRows: Row[] = [
   {
@@ -171,5 +229,55 @@ export const detailRows: Row[] = [
       await onScreen(ctx.page, ROUTES.linePlan);
       expect(JSON.parse(String(await stored(ctx.page, 'diverLine')))).toEqual(expect.arrayContaining([expect.any(Array)]));
     },
+  },
+  {
+    screen: 'shift-plan detail',
+    op: 'updateOrderStatus (发车)',
+    call: UPDATE_TRAIL,
+    data: 'none',
+    ...barStep(1, '发车', '是否确认【发车】'),
+    async done(ctx) {
+      await expect(tag(ctx)).toContainText('已发车：');
+      await expect(barButton(ctx, '确认乘客')).toBeVisible();
+      expect(await trailNow(ctx)).toBe(2);
+    },
+  },
+  {
+    screen: 'shift-plan detail',
+    op: 'updateOrderStatus (确认乘客)',
+    call: UPDATE_TRAIL,
+    data: 'none',
+    ...barStep(2, '确认乘客', '是否确认【确认乘客】'),
+    async done(ctx) {
+      await expect(tag(ctx)).toHaveText('行程进行中');
+      await expect(barButton(ctx, '到达')).toBeVisible();
+      expect(await trailNow(ctx)).toBe(3);
+    },
+  },
+  {
+    screen: 'shift-plan detail',
+    op: 'changePassengerStatus (到达)',
+    call: ARRIVE,
+    data: 'none',
+    ...ARRIVAL,
+    async untouched(ctx) {
+      // the shift is ended only after its passengers are confirmed
+      expect(await ctx.probe.sent(UPDATE_TRAIL)).toHaveLength(0);
+      expect(await trailNow(ctx)).toBe(3);
+    },
+    done: arrived,
+  },
+  {
+    screen: 'shift-plan detail',
+    op: 'updateOrderStatus (到达)',
+    call: UPDATE_TRAIL,
+    data: 'none',
+    ...ARRIVAL,
+    // the passengers were confirmed; the shift stays under way until the end is taken
+    async kept(ctx) {
+      await ARRIVAL.kept(ctx);
+      await expect(tag(ctx)).toHaveText('行程进行中');
+    },
+    done: arrived,
   },
 ];

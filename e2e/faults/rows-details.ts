@@ -1,9 +1,11 @@
-// The chartered and day-car order details: the dispatch step, and the start and end of a day-car
-// trip (its readings first). The details are opened from their cards on the order tab.
+// The chartered and day-car order details: the dispatch steps, the start and end of a day-car
+// trip (its readings first), and the two addresses each detail looks up for its places. The
+// details are opened from their cards on the order tab, or by the address a card opens.
 import type { Locator } from '@playwright/test';
 import { expect } from '../fixtures';
 import { screenOf, topScreen } from '../support';
-import { API, ask, changeKind, confirmDialog, type Ctx, menuEntry, noLoading, onScreen, openOrders } from './drive';
+import { API, ask, changeKind, confirmDialog, type Ctx, menuEntry, noLoading, onScreen, openApp, openOrders, pause, ROUTES } from './drive';
+import type { Sent } from './probe';
 import type { Op, Row } from './rows';
 
 const CHARTER_DETAIL = '/pages/order/detailInclude/detailInclude';
@@ -13,6 +15,7 @@ const CHANGE_CAR = { path: `${API}dispatchOrders/updateLineCharterDispatchOrders
 const DRIVER_START = { path: `${API}trip/start`, method: 'GET' } as const satisfies Op;
 const DRIVER_END = { path: `${API}trip/end`, method: 'GET' } as const satisfies Op;
 const READINGS = { path: `${API}trip/pathNum/list`, method: 'GET' } as const satisfies Op;
+const GEOCODER = { path: '/lbs/ws/geocoder/v1/', method: 'GET' } as const satisfies Op;
 
 /** the record a detail was opened with, read back from the address */
 function openedWith(ctx: Ctx): Record<string, unknown> {
@@ -57,6 +60,122 @@ const charter: Row = {
     expect(await dispatchStatus(ctx)).toBe(1);
   },
 };
+
+interface Dispatch {
+  id: number;
+  dispatchStatus: number;
+  startPlace: string;
+  [field: string]: unknown;
+}
+
+/** the first waiting dispatch of line 1, taken on by the sandbox to `status` */
+async function dispatchAt(ctx: Ctx, status: number): Promise<Dispatch> {
+  const { rows } = await ask<{ rows: Dispatch[] }>(ctx, 'POST', '/dispatchOrders/selectLineCharterDispatchOrderByDriverId', { dispatchStatus: 0, lineId: 1, page: 1, limit: 10 });
+  const order = rows[0];
+  if (!order) throw new Error('no chartered order waiting');
+  for (let s = 1; s <= status; s++) await ask(ctx, 'POST', 'dispatchOrders/updateLineCharterDispatchOrders', { id: order.id, dispatchStatus: s });
+  return { ...order, dispatchStatus: status };
+}
+
+const charterUrl = (order: Dispatch) => `${CHARTER_DETAIL}?item=${encodeURIComponent(JSON.stringify(order))}`;
+const charterButton = (ctx: Ctx, name: string) => charterBar(ctx).getByRole('button', { name, exact: true });
+
+/** the detail of an order in `status`, opened as its card opens it */
+function charterStep(status: number, button: string, next: string): Row {
+  return {
+    screen: 'chartered detail',
+    op: `changeCarStatus (${button})`,
+    call: CHANGE_CAR,
+    data: 'none',
+    signedIn: {},
+    tap: (ctx) => charterButton(ctx, button),
+    async open(ctx) {
+      const order = await dispatchAt(ctx, status);
+      ctx.memo.id = order.id;
+      await openApp(ctx.page, charterUrl(order));
+      await onScreen(ctx.page, CHARTER_DETAIL);
+      await expect(charterButton(ctx, button)).toBeVisible();
+    },
+    trigger: (ctx) => charterButton(ctx, button).click(),
+    kept: (ctx) => expect(charterButton(ctx, button)).toBeVisible(),
+    untouched: async (ctx) => expect(await dispatchStatus(ctx)).toBe(status),
+    async done(ctx) {
+      await expect(charterBar(ctx)).toHaveText(next);
+      expect(await dispatchStatus(ctx)).toBe(status + 1);
+    },
+  };
+}
+
+// ---- the places' addresses ----
+
+/** the map service refuses the key; or it answers, naming no address */
+const GEOCODER_SERVICE = {
+  refused: { body: { status: 311, message: 'key格式错误' }, messages: [] },
+  badData: { body: { status: 0, message: 'query ok', result: {} }, messages: [] },
+};
+
+/** the pick-up card opens the location viewer, named by the address or, without one, by the place */
+async function viewerNamed(ctx: Ctx, route: string, name: string) {
+  const screen = screenOf(ctx.page, route);
+  await screen.locator('[data-place="up"]').click();
+  const viewer = ctx.page.locator('.van-dialog:visible');
+  await expect(viewer.locator('.van-dialog__header')).toHaveText(name);
+  await viewer.locator('.van-dialog__confirm').click();
+  await expect(viewer).toHaveCount(0);
+}
+
+/** the address the map service gives the pick-up point, once both look-ups of this opening are in */
+async function pickUpAddress(ctx: Ctx): Promise<string> {
+  let asked: Sent[] = [];
+  await expect
+    .poll(async () => {
+      asked = (await ctx.probe.sent(GEOCODER)).slice(Number(ctx.memo.sentBeforeAgain ?? 0));
+      return asked.length === 2 && asked.every((a) => a.read);
+    }, { message: 'both addresses looked up' })
+    .toBe(true);
+  const [up] = asked;
+  const res = await ctx.page.request.get(`${ctx.sandbox.url}${up?.path ?? ''}${up?.query ?? ''}`);
+  return ((await res.json()) as { result: { formatted_addresses: { recommend: string } } }).result.formatted_addresses.recommend;
+}
+
+/** a detail opened by its card's address over the home tab: its look-ups fail, its order shows all the same */
+function addressRow(screen: string, route: string, record: (ctx: Ctx) => Promise<Record<string, unknown>>): Row {
+  const openDetail = (ctx: Ctx) => ctx.page.evaluate((hash) => void (window.location.hash = hash), `#${route}?item=${encodeURIComponent(JSON.stringify(ctx.memo.record))}`);
+  return {
+    screen,
+    op: 'parseCoordinate (the places\' addresses)',
+    call: GEOCODER,
+    data: 'none',
+    envelope: false,
+    json: true,
+    // the order is shown without the addresses, and nothing is said
+    ownMessage: '',
+    service: GEOCODER_SERVICE,
+    timeoutMs: 60_000,
+    signedIn: screen === 'day-car detail' ? { topType: 2 } : {},
+    async open(ctx) {
+      ctx.memo.record = await record(ctx);
+      await openApp(ctx.page);
+      await onScreen(ctx.page, ROUTES.home);
+      await noLoading(ctx.page);
+    },
+    async trigger(ctx) {
+      await openDetail(ctx);
+      await onScreen(ctx.page, route);
+    },
+    kept: (ctx) => viewerNamed(ctx, route, String((ctx.memo.record as { startPlace: unknown }).startPlace)),
+    async again(ctx) {
+      await ctx.page.goBack();
+      await onScreen(ctx.page, ROUTES.home);
+      await pause(ctx.page);
+      await openDetail(ctx);
+    },
+    async done(ctx) {
+      await onScreen(ctx.page, route);
+      await viewerNamed(ctx, route, await pickUpAddress(ctx));
+    },
+  };
+}
 
 // ---- day-car detail ----
 
@@ -159,4 +278,14 @@ const end: Row = {
   untouched: async (ctx) => expect(await tripStatus(ctx)).toBe(2),
 };
 
-export const details: Row[] = [charter, start, readings, end];
+const addresses = [
+  addressRow('chartered detail', CHARTER_DETAIL, (ctx) => dispatchAt(ctx, 0)),
+  addressRow('day-car detail', DAY_DETAIL, async (ctx) => {
+    const { records } = await ask<{ records: Record<string, unknown>[] }>(ctx, 'POST', 'trip/list', { status: '', page: 1, limit: 10 });
+    const trip = records[0];
+    if (!trip) throw new Error('no day-car trip');
+    return trip;
+  }),
+];
+
+export const details: Row[] = [charter, charterStep(1, '确认乘客', '确认到达'), charterStep(2, '确认到达', '行程已结束'), start, readings, end, ...addresses];
