@@ -118,3 +118,24 @@ test('"路线规划" on the detail stores this shift\'s line and its own track b
   expect((await stored('mapLineData'))?.v).toEqual({ lineId: plan.lineId, ownedLine: plan.ownedLine });
   expect(JSON.parse(String((await stored('diverLine'))?.v))).toEqual(answer.data);
 });
+
+test('a shift answered with null data reads as empty on the detail and on its stops screen alike', async ({ page, sandbox }) => {
+  await signInBeforeLoad(page, sandbox);
+  const detail = await openRunningShift(page);
+  await expect(detail.locator('[data-row="up"]')).toContainText(/上车点\([1-9]\d*\)：/);
+  const api = '/passenger/passengerDriverApi/orderDriver/';
+  const empty = { number: 0, message: '', data: null };
+  await sandbox.fault({ path: `${api}getComposeInfoByPlanId`, body: empty });
+  await sandbox.fault({ path: `${api}getPassengerNameByPlanId`, body: empty });
+  await page.reload();
+  await waitForApp(page);
+  const reopened = topScreen(page);
+  await expect(reopened).toHaveAttribute('data-route', DETAIL);
+  await expect(reopened.locator('[data-row="up"]')).toHaveText('上车点(0)：');
+  await expect(reopened.locator('.plan__heading')).toHaveText('乘客信息（0）');
+  await expect(reopened.locator('.empty-notice')).toContainText('暂无信息');
+  await page.clock.fastForward(1000);
+  await reopened.locator('[data-row="up"]').click();
+  await expect(topScreen(page)).toHaveAttribute('data-route', '/pages/order/points/points');
+  await expect(topScreen(page).getByText('暂无乘客')).toBeVisible();
+});
