@@ -128,10 +128,25 @@ test.describe('signed in', () => {
     await expect(name).not.toHaveClass(/page--enter/);
     await expect(page.locator('.van-toast')).toBeHidden();
     await page.screenshot({ path: `${SHOTS}/name.png` });
-    await page.clock.fastForward(1000);
+    // saved at once: the way back follows the answer, the tap that opened the screen does not hold it
     await name.getByRole('button', { name: '保存' }).click();
     await expect(topScreen(page)).toHaveAttribute('data-route', PROFILE);
     await expect(profile.locator('[data-row="name"]')).toContainText('张建华');
+  });
+
+  test('"退出登录", then a sign-in at once, lands on the home tab', async ({ page }) => {
+    await expect(screenOf(page, MINE).locator('.mine__name')).toHaveText('张建国');
+    await page.locator('[data-action="quit"]').click();
+    await page.locator('.van-dialog').filter({ hasText: '确认退出登录？' }).getByRole('button', { name: '确定' }).click();
+    const login = screenOf(page, LOGIN);
+    // a password manager fills the form the moment the screen is there
+    await login.getByPlaceholder('请输入手机号').fill('13800000001');
+    await login.getByPlaceholder('请输入密码').fill('123456');
+    await login.getByRole('checkbox').click();
+    await login.getByRole('button', { name: '登录', exact: true }).click();
+    await expect(topScreen(page)).toHaveAttribute('data-route', '/pages/index/index');
+    await expect(login).toHaveCount(0);
+    expect(await appKeys(page)).toContain('orvanta:login_info');
   });
 
   test('"退出登录" clears storage and shows the sign-in screen', async ({ page }) => {

@@ -118,7 +118,6 @@ test('a password reset, then a sign-in with the new password', async ({ page, sa
 
   const dialog = page.getByRole('dialog').filter({ hasText: '重置成功' });
   await expect(dialog).toBeVisible();
-  await page.clock.fastForward(1000);
   await dialog.getByRole('button', { name: '前往登录' }).click();
   await expect(topScreen(page)).toHaveAttribute('data-route', LOGIN);
   await expect(page.locator('section.page')).toHaveCount(1);
