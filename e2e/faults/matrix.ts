@@ -103,7 +103,8 @@ export async function runCell(page: Page, sandbox: SandboxAdmin, row: Row, colum
   } else {
     if (column.outcome === 'partial') await row.partial?.(ctx);
     else {
-      await row.kept(ctx);
+      if (column.id === 'dataNull' && row.emptied) await row.emptied(ctx);
+      else await row.kept(ctx);
       await row.untouched?.(ctx, column.id);
     }
     // cleared, the same action works

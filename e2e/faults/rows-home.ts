@@ -72,6 +72,7 @@ export const home: Row[] = [
     open: (ctx) => openHome(ctx, '.order-item'),
     trigger: (ctx) => pickKind(ctx, '城际客运'),
     kept: async (ctx) => expect(await figures(ctx)).toEqual(ctx.memo.figures),
+    emptied: (ctx) => expect(top(ctx).locator('.home__fig b')).toHaveText(['0', '0', '0', '0']),
     done: (ctx) => expect(top(ctx).locator('.home__fig b')).toHaveText(ctx.memo.figures as string[]),
   },
   {
@@ -84,6 +85,10 @@ export const home: Row[] = [
     open: (ctx) => openHome(ctx, '.day-item'),
     trigger: (ctx) => pickKind(ctx, '包车出行'),
     kept: (ctx) => keptAll(ctx, '.day-item'),
+    async emptied(ctx) {
+      await expect(top(ctx).locator('.home__fig b')).toHaveText(['0', '0']);
+      await expect(top(ctx).locator('.empty-notice__msg')).toHaveText('今日暂无班次');
+    },
     done: (ctx) => keptAll(ctx, '.day-item'),
   },
   {
@@ -96,6 +101,10 @@ export const home: Row[] = [
     open: (ctx) => openHome(ctx, '.run-item'),
     trigger: (ctx) => pickKind(ctx, '交通车'),
     kept: (ctx) => keptAll(ctx, '.run-item'),
+    async emptied(ctx) {
+      await expect(top(ctx).locator('.empty-notice__msg')).toHaveText('今日暂无行程');
+      expect(await figures(ctx)).toEqual(ctx.memo.figures);
+    },
     async real(ctx) {
       const runs = await ask<unknown[]>(ctx, 'GET', 'traffic/toDayShiftPlans', { planTime: '', trail: '' });
       return [null, runs[0]];
@@ -121,6 +130,7 @@ export const home: Row[] = [
       await onScreen(ctx.page, ROUTES.home);
     },
     kept: async (ctx) => expect(await figures(ctx)).toEqual(ctx.memo.figures),
+    emptied: (ctx) => expect(top(ctx).locator('.home__count b')).toHaveText(['0', '0']),
     done: (ctx) => expect(top(ctx).locator('.home__count b')).toHaveText(ctx.memo.figures as string[]),
   },
 ];

@@ -104,10 +104,11 @@ export const schedule: Row[] = [
     partial: (ctx) => expect(shifts(ctx)).toHaveCount(11),
     async done(ctx, column) {
       const total = Number(ctx.memo.total);
-      // a failed page is asked again; a page that came in moved the counter on
-      const page = column === 'rowsNull' ? 3 : 2;
-      await pageAnswered(ctx, page);
-      const expected = column === 'rowsNull' ? 11 + Math.min(10, Math.max(0, total - 20)) : Math.min(20, total);
+      // a failed page is asked again; a page that came in moved the counter on, one with data
+      // null as an empty page
+      const came = column === 'rowsNull' || column === 'dataNull';
+      await pageAnswered(ctx, came ? 3 : 2);
+      const expected = came ? (column === 'rowsNull' ? 11 : 10) + Math.min(10, Math.max(0, total - 20)) : Math.min(20, total);
       await expect(shifts(ctx)).toHaveCount(expected);
     },
   },

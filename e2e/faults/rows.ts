@@ -92,6 +92,8 @@ export interface Row {
   /** what the second tap brings up, taken through as the driver would */
   secondTap?(ctx: Ctx): Promise<void>;
   kept(ctx: Ctx): Promise<void>;
+  /** what a success with `data` null shows where the screen reads it as left out (its empty value); absent: kept */
+  emptied?(ctx: Ctx): Promise<void>;
   untouched?(ctx: Ctx, column: ColumnId): Promise<void>;
   /** the real row of a list answer that also holds null */
   real?(ctx: Ctx): Promise<unknown>;
