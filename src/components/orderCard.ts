@@ -3,6 +3,7 @@
 import { computed, reactive, toRaw } from 'vue';
 import { roundOf, type Round } from '@/qy-app/qy/round';
 import type { CharterDispatch, CommuterRun, DayTrip, ShiftPlan, SupplementaryOrder } from '@/qy-app/api';
+import { shiftPlanIdsOf } from '@/components/orderTrafficyItem/types';
 
 /** where a shared order card is drawn: the home tab's list or the order tab's */
 export type CardForm = 'home' | 'order';
@@ -82,7 +83,7 @@ export const shiftKey = (item: ShiftPlan, index: number): string => String(item.
 export const supplementaryKey = (item: SupplementaryOrder, index: number): string => String(item.order?.id ?? `i${index}`);
 export const charterKey = (item: CharterDispatch, index: number): string => String(item.id ?? `i${index}`);
 export const dayKey = (item: DayTrip, index: number): string => String(item.tripId ?? `i${index}`);
-export const commuterKey = (item: CommuterRun, index: number): string => `${(item.shiftPlanIds ?? []).join(',')}#${index}`;
+export const commuterKey = (item: CommuterRun, index: number): string => `${shiftPlanIdsOf(item.shiftPlanIds).join(',')}#${index}`;
 
 /** each card's usual height with its margin (px), a long list's guess before it is measured */
 export const CARD_HEIGHT = { shift: 183, supplementary: 220, charter: 190, day: 240, commuter: 220 } as const;

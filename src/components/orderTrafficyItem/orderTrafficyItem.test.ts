@@ -5,7 +5,7 @@ import { installPlatform } from '@/platform';
 import { flushPromises, type TestPlatform } from '@/platform/testing';
 import { createAppTestPlatform } from '@/config/testing';
 import { isOperation } from '@/qy-app/api';
-import type { CardForm } from '@/components/orderCard';
+import { commuterKey, type CardForm } from '@/components/orderCard';
 import OrderTrafficyItem from './orderTrafficyItem.vue';
 import { dateText, durationText, type CommuterRun } from './types';
 
@@ -141,6 +141,14 @@ describe('commuter card navigation', () => {
     expect(JSON.parse(text)).toMatchObject({ ids: joined });
     await tapAndConfirm(w);
     expect(steps()).toEqual([{ shiftPlanIds: joined === '' ? [] : joined.split(',').map((id) => (typeof ids === 'number' ? Number(id) : id)), trail: 2 }]);
+  });
+
+  it.each<[string, unknown, string]>([
+    ['a list', [71, 72], '71,72#3'],
+    ['a text of ids', '71,72', '71,72#3'],
+    ['missing', undefined, '#3'],
+  ])('keys a run in its list by shift plan ids sent as %s', (_case, ids, key) => {
+    expect(commuterKey(run(1, { shiftPlanIds: ids as CommuterRun['shiftPlanIds'] }), 3)).toBe(key);
   });
 
   it('on the schedule shows no date and no step, and a tap on the card opens nothing; the map still opens', async () => {
