@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { answerOk, answerRefused, HOME, LOGIN, LOGIN_CODE, openScreen, requestsOf, toastTitles, type ScreenApp } from '@/app/testing';
+import { isOperation } from '@/qy-app/api';
 import { resetCountdown } from './countdown';
 import { maskMobile } from './login_code.vue';
 
@@ -79,6 +80,31 @@ describe('code count-down', () => {
     expect(toastTitles(app.platform)).toEqual(['验证码发送过于频繁，请稍后再试']);
     await app.wait(5000);
     expect(app.find(RESEND).text()).toBe('重新获取55秒');
+  });
+
+  it('a code answered after the driver went back leaves up the sign-in indicator that came meanwhile', async () => {
+    app = await openScreen(LOGIN);
+    const { platform } = app;
+    platform.http.answer(isOperation('sendSmsCode'), { data: { number: 0, data: null }, delay: 3000 });
+    platform.http.answer(isOperation('login'), { data: { number: 0, data: 'tok-1' }, delay: 5000 });
+    await app.tap('.login__btn--plain');
+    await app.type('input[name="mobile"]', MOBILE);
+    await app.tap('.login__btn--primary');
+    expect(platform.nav.routes()).toEqual([HOME, LOGIN, LOGIN_CODE]);
+    await app.wait(1000);
+    await app.tap('.nav-bar__back');
+    await app.wait(300);
+    expect(platform.nav.routes()).toEqual([HOME, LOGIN]);
+    // back on the sign-in screen: password mode, "登录" while the code is still out
+    await app.tap('.login__btn--plain');
+    await app.type('input[name="password"]', '123456');
+    await app.tap('.agreement__tick');
+    await app.tap('.login__btn--primary');
+    expect(platform.ui.overlay).toEqual({ kind: 'loading', options: { mask: true } });
+
+    await app.wait(1700);
+    expect(requestsOf(platform, 'sendSmsCode')).toHaveLength(1);
+    expect(platform.ui.overlay).toEqual({ kind: 'loading', options: { mask: true } });
   });
 
   it('sends nothing when opened without a number', async () => {
