@@ -3,7 +3,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, type SandboxAdmin } from '../fixtures';
 import { type Envelope, topScreen, waitForApp } from '../support';
-import type { Probe } from './probe';
+import type { Probe, Sent } from './probe';
 
 export const API = '/passenger/passengerDriverApi/';
 export const MANAGE = '/passenger/passengerManage/';
@@ -151,4 +151,20 @@ export async function pickPhoto(page: Page, target: Locator, file: string): Prom
   const chooser = page.waitForEvent('filechooser');
   await target.click();
   await (await chooser).setFiles(file);
+}
+
+/**
+ * The latest request of an operation since the fault was cleared (the whole cell when it never
+ * was), once the app has read its answer; sent again to the sandbox for what it answered.
+ */
+export async function answered<T>(ctx: Ctx, call: { path: string; method: string }): Promise<T> {
+  let last: Sent | undefined;
+  await expect
+    .poll(async () => {
+      last = (await ctx.probe.sent(call)).slice(Number(ctx.memo.sentBeforeAgain ?? 0)).at(-1);
+      return last?.read === true;
+    }, { message: `${call.path} answered` })
+    .toBe(true);
+  const res = await ctx.page.request.get(`${ctx.sandbox.url}${last?.path ?? ''}${last?.query ?? ''}`);
+  return (await res.json()) as T;
 }

@@ -1,5 +1,5 @@
-// The day-car records: the mileage screen's readings, its policy, a new and a replaced reading,
-// and the fault report. A failed load leaves the screen as it opened; a failed save leaves the
+// The day-car records: the mileage screen's readings, its policy, the photo of a reading, a new
+// and a replaced reading, and the fault report. A failed load leaves the screen as it opened; a failed save leaves the
 // sheet open with what was entered; a failed report leaves the description and the trip as they were.
 import { join } from 'node:path';
 import type { Locator } from '@playwright/test';
@@ -165,6 +165,46 @@ export const daycar: Row[] = [
       await expect(sheet(ctx).locator('.qy-upload__tile:not(.qy-upload__tile--pending)')).toHaveCount(1);
       const posts = await ctx.probe.sent(BUCKET);
       expect(posts.length).toBeGreaterThan(0);
+    },
+  },
+  {
+    screen: 'mileage upload',
+    op: 'photo upload (/oss/)',
+    call: BUCKET,
+    data: 'none',
+    envelope: false,
+    ownMessage: '上传失败',
+    timeoutMs: 60_000,
+    signedIn: {},
+    async open(ctx) {
+      await uploadShown(ctx);
+      ctx.memo.before = (await readings(ctx)).length;
+      ctx.memo.value = await nextValue(ctx);
+      await addButton(ctx).click();
+      await expect(sheet(ctx).getByText('路码信息添加')).toBeVisible();
+      await sheet(ctx).locator('input[name="pathNum"]').fill(String(ctx.memo.value));
+      await noLoading(ctx.page);
+    },
+    trigger: (ctx) => pickPhoto(ctx.page, sheet(ctx).locator('.qy-upload__add'), PHOTO),
+    async kept(ctx) {
+      // the sheet stays with its reading, without the photo, ready for another
+      await onScreen(ctx.page, ROUTES.upload);
+      await expect(sheet(ctx).locator('input[name="pathNum"]')).toHaveValue(String(ctx.memo.value));
+      await expect(sheet(ctx).locator('.qy-upload__tile:not(.qy-upload__tile--pending)')).toHaveCount(0);
+      await expect(sheet(ctx).locator('.qy-upload__add')).not.toHaveClass(/--busy/);
+    },
+    async untouched(ctx) {
+      expect(await ctx.probe.sent(ADD)).toHaveLength(0);
+      expect(await readings(ctx)).toHaveLength(Number(ctx.memo.before));
+    },
+    again: (ctx) => pickPhoto(ctx.page, sheet(ctx).locator('.qy-upload__add'), PHOTO),
+    async done(ctx) {
+      await expect(sheet(ctx).locator('.qy-upload__tile:not(.qy-upload__tile--pending)')).toHaveCount(1);
+      // the reading goes in with it
+      await save(ctx);
+      await expect(sheet(ctx)).toBeHidden();
+      await expect(rows(ctx)).toHaveCount(4);
+      expect((await readings(ctx)).at(-1)?.img).toMatch(/\/oss\/driver\//);
     },
   },
   {

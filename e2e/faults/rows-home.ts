@@ -1,8 +1,9 @@
 // The home tab: each kind's loads, asked again by picking the kind in the title's menu (the
-// commuter counts only come with a show, so theirs is a round trip through the order tab).
+// commuter counts only come with a show, so theirs is a round trip through the order tab), and
+// the next page of today's line shifts.
 import type { Locator } from '@playwright/test';
 import { expect } from '../fixtures';
-import { listOn, topScreen } from '../support';
+import { listOn, scrollUntil, topScreen } from '../support';
 import { API, ask, type Ctx, noLoading, onScreen, openApp, ROUTES, tab, today } from './drive';
 import type { Op, Row } from './rows';
 
@@ -40,6 +41,20 @@ async function keptAll(ctx: Ctx, card: string) {
   if (Number(ctx.memo.cards) > 0) await expect(cards(ctx, card).first()).toBeVisible();
 }
 
+const reachBottom = (ctx: Ctx) => scrollUntil(ctx.page, (r) => r.method() === LIST.method && new URL(r.url()).pathname === LIST.path);
+const shiftsOf = async (ctx: Ctx, page: number) =>
+  ask<{ rows: unknown[]; total: number }>(ctx, 'POST', 'orderDriver/getShiftPlanListByDateCar', { page, limit: 10, planDate: await today(ctx.page) });
+
+/** the last page of today's shifts asked since the fault was cleared is `page`, and its answer is read */
+async function pageAnswered(ctx: Ctx, page: number) {
+  await expect
+    .poll(async () => {
+      const last = (await ctx.probe.sent(LIST)).slice(Number(ctx.memo.sentBeforeAgain ?? 0)).at(-1);
+      return last ? { page: (JSON.parse(last.body ?? '{}') as { page?: number }).page, read: last.read } : undefined;
+    }, { message: `page ${page} asked and answered` })
+    .toEqual({ page, read: true });
+}
+
 export const home: Row[] = [
   {
     screen: 'home kind 1',
@@ -61,6 +76,33 @@ export const home: Row[] = [
     },
     partial: (ctx) => expect(held(ctx)).toHaveAttribute('data-count', '1'),
     done: (ctx) => expect(held(ctx)).toHaveAttribute('data-count', String(ctx.memo.cards)),
+  },
+  {
+    screen: 'home kind 1',
+    op: 'getOrderListByDate (next page)',
+    call: LIST,
+    data: 'page',
+    signedIn: {},
+    async open(ctx) {
+      await openHome(ctx, '.order-item');
+      const { total } = await shiftsOf(ctx, 1);
+      // today needs a second page
+      expect(total).toBeGreaterThan(10);
+      ctx.memo.total = total;
+      await expect(held(ctx)).toHaveAttribute('data-count', '10');
+    },
+    trigger: reachBottom,
+    twice: reachBottom,
+    kept: (ctx) => expect(held(ctx)).toHaveAttribute('data-count', '10'),
+    real: async (ctx) => ({ rows: [null, (await shiftsOf(ctx, 2)).rows[0]] }),
+    partial: (ctx) => expect(held(ctx)).toHaveAttribute('data-count', '11'),
+    async done(ctx, column) {
+      // a failed page is asked again; a page that came in moved the counter on
+      const total = Number(ctx.memo.total);
+      await pageAnswered(ctx, column === 'rowsNull' ? 3 : 2);
+      const expected = column === 'rowsNull' ? 11 + Math.min(10, Math.max(0, total - 20)) : Math.min(20, total);
+      await expect(held(ctx)).toHaveAttribute('data-count', String(expected));
+    },
   },
   {
     screen: 'home kind 1',
