@@ -31,8 +31,9 @@ function signedOut(column: Column): boolean {
   return column.id === 'signedOut' || column.id === 'twoSignedOut';
 }
 
+/** the answers are in and the app has read them: what it does with them has run */
 async function allSettled(ctx: Ctx, row: Row, count: number) {
-  await expect.poll(async () => (await ctx.probe.sent(row.call)).filter((s) => s.settled).length, { message: `${row.op} answered` }).toBeGreaterThanOrEqual(count);
+  await expect.poll(async () => (await ctx.probe.sent(row.call)).filter((s) => s.read).length, { message: `${row.op} answered` }).toBeGreaterThanOrEqual(count);
 }
 
 export async function runCell(page: Page, sandbox: SandboxAdmin, row: Row, column: Column): Promise<void> {
@@ -66,7 +67,7 @@ export async function runCell(page: Page, sandbox: SandboxAdmin, row: Row, colum
   }
   if (column.id === 'noAnswer') await page.clock.fastForward(row.timeoutMs ?? 40_000);
   await allSettled(ctx, row, expectedSends);
-  if (column.id === 'twoSignedOut') for (const call of row.together ?? []) await expect.poll(async () => (await ctx.probe.sent(call)).every((s) => s.settled)).toBe(true);
+  if (column.id === 'twoSignedOut') for (const call of row.together ?? []) await expect.poll(async () => (await ctx.probe.sent(call)).every((s) => s.read)).toBe(true);
 
   // what the driver sees
   const messages = messagesOf(row, column);

@@ -45,10 +45,9 @@ async function pageAnswered(ctx: Ctx, page: number) {
   await expect
     .poll(async () => {
       const last = (await ctx.probe.sent(BY_DATE)).slice(Number(ctx.memo.sentBeforeAgain ?? 0)).at(-1);
-      return last ? { page: (JSON.parse(last.body ?? '{}') as { page?: number }).page, settled: last.settled } : undefined;
+      return last ? { page: (JSON.parse(last.body ?? '{}') as { page?: number }).page, read: last.read } : undefined;
     })
-    .toEqual({ page, settled: true });
-  await ctx.probe.tick();
+    .toEqual({ page, read: true });
 }
 
 const reachBottom = (ctx: Ctx) => scrollUntil(ctx.page, (r) => r.method() === BY_DATE.method && new URL(r.url()).pathname === BY_DATE.path);

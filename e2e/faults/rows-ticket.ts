@@ -195,7 +195,9 @@ export const ticket: Row[] = [
     // the next opening fetches a policy again
     again: async (ctx) => void (await reopen(ctx, '茶店子')),
     async done(ctx) {
-      await expect.poll(async () => (await ctx.probe.sent(op(`${MANAGE}getOssSign`, 'GET'))).filter((s) => s.settled).length).toBeGreaterThan(Number(ctx.memo.sentBeforeAgain));
+      // this opening's policy is in
+      const asked = async () => (await ctx.probe.sent(op(`${MANAGE}getOssSign`, 'GET'))).slice(Number(ctx.memo.sentBeforeAgain));
+      await expect.poll(async () => (await asked()).some((s) => s.read)).toBe(true);
       await pickPhoto(ctx.page, addPhoto(ctx), PHOTO);
       await expect(screen(ctx).locator('.qy-upload__tile img')).toBeVisible();
     },

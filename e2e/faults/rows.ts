@@ -498,10 +498,9 @@ async function pageAnswered(ctx: Ctx, call: Op, page: number): Promise<void> {
   await expect
     .poll(async () => {
       const last = (await ctx.probe.sent(call)).slice(Number(ctx.memo.sentBeforeAgain ?? 0)).at(-1);
-      return last ? { page: (JSON.parse(last.body ?? '{}') as { page?: number }).page, settled: last.settled } : undefined;
+      return last ? { page: (JSON.parse(last.body ?? '{}') as { page?: number }).page, read: last.read } : undefined;
     }, { message: `page ${page} asked and answered` })
-    .toEqual({ page, settled: true });
-  await ctx.probe.tick();
+    .toEqual({ page, read: true });
 }
 const cards = (ctx: Ctx, selector: string) => topScreen(ctx.page).locator(selector);
 /** the records the screen's long list holds (it draws only the cards near the viewport) */
