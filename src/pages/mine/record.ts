@@ -1,4 +1,5 @@
 // The driver record as the mine tab and the profile fetch it each time they are shown.
+import { ref } from 'vue';
 import { settings } from '@/config/settings';
 import type { RoutePath } from '@/config/routes';
 import { buildLoginInfo } from '@/qy-app/common';
@@ -88,6 +89,16 @@ export async function fetchDriverRecord(round: Round, indicator: Indicator = rou
   if (!round.current) return null;
   storage.set('login_info', record);
   return record;
+}
+
+/**
+ * Changes to the driver record the server took after the screen that sent them was left (the
+ * name saved while the driver went back to the profile, whose fetch on show read the old name):
+ * the mine tab and the profile, when shown, fetch the record again on each.
+ */
+export const recordChanges = ref(0);
+export function noteRecordChanged(): void {
+  recordChanges.value += 1;
 }
 
 /** "男" for 0, "女" for 1, nothing otherwise */

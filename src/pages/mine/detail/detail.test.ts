@@ -112,6 +112,32 @@ describe('profile', () => {
   });
 });
 
+describe('profile: a change taken after its screen was left', () => {
+  it('shows the name saved on the name screen when the save is answered after the driver came back', async () => {
+    const p = await openProfile();
+    let name = DRIVER.name;
+    p.http.answer(isOperation('getLoginerInfo'), () => ({ data: { number: 0, data: { ...DRIVER, name } } }));
+    p.http.answer(isOperation('updateLoginInfo'), (req) => {
+      name = (req.json as { name: string }).name;
+      return { data: { number: 0, data: null }, delay: 3000 };
+    });
+    await mounted!.tap('[data-row="name"]');
+    await mounted!.type('.name-edit__input', '张建华');
+    await mounted!.tap({ text: '保存' });
+    // the driver does not wait for the answer; the profile's fetch on show reads the old name
+    p.http.answer(isOperation('getLoginerInfo'), { data: { number: 0, data: DRIVER } }, { times: 1 });
+    await mounted!.wait();
+    await mounted!.tap('.nav-bar__back');
+    await mounted!.wait(300);
+    expect(p.nav.routes().at(-1)).toBe(DETAIL);
+    expect(mounted!.find('[data-row="name"]').text()).toContain('张建国');
+
+    await mounted!.wait(3000);
+    expect(mounted!.find('[data-row="name"]').text()).toContain('张建华');
+    expect(p.storage.get('login_info')).toMatchObject({ name: '张建华' });
+  });
+});
+
 describe('profile: a new picture', () => {
   it('picks one original from the album, posts it avatar-style, sends host/key and fetches a new policy', async () => {
     const p = await openProfile();
