@@ -1,6 +1,6 @@
 // The order tab against the sandbox: a line shift taken from "发车" to its end in place, paging
 // to the end of a long list, the supplementary-ticket list by payment state, and a look at
-// every kind.
+// every kind; a line list lost to the network asked for again by the next status tap.
 import { mkdirSync } from 'node:fs';
 import type { Locator, Page, Request } from '@playwright/test';
 import { expect, test, type SandboxAdmin } from './fixtures';
@@ -166,4 +166,26 @@ test('every kind, as the driver sees it', async ({ page, sandbox }) => {
   await changeKind(page, screen, '交通车');
   await expect(screen.locator('.run-item').first()).toBeVisible();
   await shot(page, 'orders-kind4');
+});
+
+test('a line list lost to the network at the first opening of the tab is asked for again by the next status tap', async ({ page, sandbox }) => {
+  await signIn(page, sandbox);
+  // the line list's request finds no network
+  await page.route('**/orderDriver/getOwnedLineListByDriverId*', (route) => route.abort('internetdisconnected'), { times: 1 });
+  const screen = await openOrders(page);
+  await expect(screen.locator('.qy-select__title')).toHaveText('路线');
+  await expect(screen.locator('.empty-notice__msg')).toHaveText('暂无订单');
+
+  const messages: string[] = [];
+  page.on('response', async (r) => {
+    if (!r.url().includes('/passengerDriverApi/')) return;
+    const body = (await r.json().catch(() => null)) as { number?: number; message?: string } | null;
+    if (body && body.number !== 0) messages.push(String(body.message));
+  });
+  await menuEntry(screen, '待发车').click();
+  await expect(screen.locator('.qy-select__title')).toHaveText('成都—乐山');
+  await expect(screen.locator('.order-item').first()).toBeVisible();
+  await expect(screen.locator('.orders__menu-item--active')).toHaveText('待发车');
+  await shot(page, 'orders-back-online');
+  expect(messages).toEqual([]);
 });
