@@ -97,10 +97,12 @@ export const home: Row[] = [
     real: async (ctx) => ({ rows: [null, (await shiftsOf(ctx, 2)).rows[0]] }),
     partial: (ctx) => expect(held(ctx)).toHaveAttribute('data-count', '11'),
     async done(ctx, column) {
-      // a failed page is asked again; a page that came in moved the counter on
+      // a failed page is asked again; a page that came in moved the counter on, one with data
+      // null as an empty page
       const total = Number(ctx.memo.total);
-      await pageAnswered(ctx, column === 'rowsNull' ? 3 : 2);
-      const expected = column === 'rowsNull' ? 11 + Math.min(10, Math.max(0, total - 20)) : Math.min(20, total);
+      const came = column === 'rowsNull' || column === 'dataNull';
+      await pageAnswered(ctx, came ? 3 : 2);
+      const expected = came ? (column === 'rowsNull' ? 11 : 10) + Math.min(10, Math.max(0, total - 20)) : Math.min(20, total);
       await expect(held(ctx)).toHaveAttribute('data-count', String(expected));
     },
   },
