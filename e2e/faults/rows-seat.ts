@@ -70,10 +70,11 @@ export const seatScreens: Row[] = [
     },
     real: async (ctx) => [null, (await seats(ctx)).find((s) => s.seatStatus !== 0)],
     async partial(ctx) {
-      // the real seat keeps its place: it is seat 2
+      // the real seat keeps its place, seat 2; the row before it is listed as the free seat 1
       const screen = await onScreen(ctx.page, SEAT);
-      await expect(screen.locator('[data-seat]')).toHaveCount(1);
-      await expect(screen.locator('[data-seat] .seat__num')).toHaveText('2');
+      await expect(screen.locator('[data-seat]')).toHaveCount(2);
+      await expect(screen.locator('[data-seat] .seat__num')).toHaveText(['1', '2']);
+      await expect(screen.locator('[data-seat] .seat__name').first()).toHaveText('空');
     },
     again: (ctx) => reopen(ctx, 'seat'),
     async done(ctx) {
