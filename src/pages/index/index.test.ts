@@ -274,13 +274,14 @@ describe('pull-down and reach-bottom', () => {
     expect(sent('getOrderListByDate').map((q) => q.page)).toEqual([1, 2, 1, 2, 3]);
   });
 
-  it.each([2, 3] as const)('kind %i asks for the next page of the line shifts at the bottom too', async (topType) => {
+  // of today, though kind 1 never asked for its first page: a page of no date is refused
+  it.each([2, 3] as const)('kind %i asks for the next page of today\'s line shifts at the bottom too', async (topType) => {
     await openHome(topType);
     await dispatch('reachBottom');
     await dispatch('reachBottom');
     expect(sent('getOrderListByDate')).toEqual([
-      { page: 2, limit: 10, planDate: '' },
-      { page: 3, limit: 10, planDate: '' },
+      { page: 2, limit: 10, planDate: TODAY },
+      { page: 3, limit: 10, planDate: TODAY },
     ]);
     // the kind's own list stays what it is
     expect(app!.findAll(topType === 2 ? '.day-item' : '.run-item')).toHaveLength(topType === 2 ? 2 : 3);
