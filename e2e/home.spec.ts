@@ -3,7 +3,7 @@
 import { mkdirSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
 import { expect, test, type SandboxAdmin } from './fixtures';
-import { type Envelope, listOn, signInBeforeLoad, swipe, topScreen, waitForApp, SHOTS } from './support';
+import { type Envelope, listOn, scrollUntil, signInBeforeLoad, swipe, topScreen, waitForApp, SHOTS } from './support';
 import { probe } from './faults/probe';
 
 const HOME = '/pages/index/index';
@@ -155,4 +155,18 @@ test('a late answer of an earlier show leaves the newer load its indicator, and 
   await read(2);
   await expect(loading).toHaveCount(0);
   await expect(screen.locator('.home__fig b')).toHaveText([String(day.finish), String(day.todoFinish)]);
+});
+
+test('the bottom of the day-car list asks for the next page of today\'s line shifts, and no message shows', async ({ page, sandbox }) => {
+  await signInBeforeLoad(page, sandbox, 2);
+  const screen = await openHome(page);
+  await expect(screen.locator('.home__title')).toHaveText('包车出行');
+  await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0);
+  const answered = page.waitForResponse((r) => r.url().endsWith('/orderDriver/getShiftPlanListByDateCar'));
+  await scrollUntil(page, (r) => r.url().endsWith('/orderDriver/getShiftPlanListByDateCar'));
+  const res = await answered;
+  expect(res.request().postDataJSON()).toEqual({ page: 2, limit: 10, planDate: today() });
+  expect(((await res.json()) as Envelope<unknown>).number).toBe(0);
+  await expect(page.locator('.van-toast:visible')).toHaveCount(0);
+  await expect(screen.locator('.day-item').first()).toBeVisible();
 });
