@@ -171,4 +171,26 @@ describe('navigation map', () => {
     await app!.tap('[data-navigate]');
     expect(p.location.opened).toEqual([]);
   });
+
+  it('closes no indicator of the screen underneath when the stops answer after the driver left', async () => {
+    app = await openScreen('/pages/index/index', {
+      before: (p) => {
+        p.location.fix = DRIVER;
+        // the home tab's own loads stay out; the stops answer late
+        p.http.answer(() => true, 'hang');
+        p.http.answer(isOperation('getInfo'), { data: { number: 0, message: '', code: 0, data: stops(3) }, delay: 3000 });
+      },
+    });
+    const p = app.platform;
+    p.nav.push(withQuery(AMAP, { item: RECORD }));
+    await app.wait(0);
+    expect(requestsOf(p, 'getInfo')).toHaveLength(1);
+    p.nav.back();
+    await app.wait(0);
+    // the screen underneath puts up its own indicator before the stops answer
+    p.ui.showLoading({ mask: true });
+    await app.wait(3000);
+    expect(p.ui.overlay).toEqual({ kind: 'loading', options: { mask: true } });
+  });
 });
+
