@@ -69,6 +69,30 @@ afterAll(async () => {
 });
 
 /**
+ * The code the app fetches after its first screen, by the module each fetch names: the pull-down
+ * refresh, the home list and its cards, the order tab's status picker, the launch work.
+ */
+export const LATER_CODE: Readonly<Record<string, () => Promise<unknown>>> = {
+  'vant/es/pull-refresh': () => import('vant/es/pull-refresh'),
+  '@/components/windowedList/WindowedList.vue': () => import('@/components/windowedList/WindowedList.vue'),
+  '@/components/qyOrderItem/qyOrderItem.vue': () => import('@/components/qyOrderItem/qyOrderItem.vue'),
+  '@/components/orderDayItem/orderDayItem.vue': () => import('@/components/orderDayItem/orderDayItem.vue'),
+  '@/components/orderTrafficyItem/orderTrafficyItem.vue': () => import('@/components/orderTrafficyItem/orderTrafficyItem.vue'),
+  '@/pages/order/list/StatusPicker.vue': () => import('@/pages/order/list/StatusPicker.vue'),
+  '@/qy-app/common/update': () => import('@/qy-app/common/update'),
+  'spark-md5': () => import('spark-md5'),
+};
+
+/**
+ * Every screen's code, and the code fetched later, is loaded when a test file imports the
+ * harness, before its first test starts. Left to the first mount, the first test of every file
+ * paid for evaluating the whole app inside its time-out: seconds on a busy machine. And a fetch
+ * the app makes in the middle of a test finds its module loaded and resolves in microtasks, within
+ * the test's next wait, whatever the machine's speed.
+ */
+await Promise.all([...Object.values(SCREENS), ...Object.values(LATER_CODE)].map((load) => load()));
+
+/**
  * starts the app as a fresh launch would, or at `url` as a reload there would. Resolves once the
  * first screen is drawn and the other tabs' code is in: a test never ends with a chunk still
  * loading (its module would be evaluated after the test environment is gone).
