@@ -4,7 +4,7 @@ import { goPageAfterAnswer } from '@/qy-app/common';
 import { drvierLine } from '@/qy-app/api';
 import { isRecord } from '@/qy-app/api/narrow';
 import { NOT_SIGNED_IN } from '@/qy-app/qy/api';
-import { roundOfShown, type Round } from '@/qy-app/qy/round';
+import type { Round } from '@/qy-app/qy/round';
 import { storage } from '@/qy-app/storage';
 import type { ShiftPlan } from '@/qy-app/api/records';
 import { ROUTE_LINE } from '@/components/qyOrderBtn/statusBtn';
@@ -31,11 +31,10 @@ async function trackOf(record: ShiftPlan): Promise<Track> {
  * the track of this shift is stored, or "diverLine" removed (the request failed, or took longer
  * than TRACK_WAIT): it never shows the track of an earlier shift. It opens only over the screen
  * that asked, while that screen is still the one shown (the driver may have gone back meanwhile),
- * and not when the track request found the driver signed out. `round` is the asking screen's; a
- * tap handler without one gets the shown screen's. Resolves when the wait is over; the caller
- * keeps a second tap out meanwhile.
+ * and not when the track request found the driver signed out. `round` is the asking screen's.
+ * Resolves when the wait is over; the caller keeps a second tap out meanwhile.
  */
-export async function openRouteLine(record: ShiftPlan, round: Round = roundOfShown('track')): Promise<void> {
+export async function openRouteLine(record: ShiftPlan, round: Round): Promise<void> {
   round.loading({ mask: true });
   const track = trackOf(record);
   // a record not yet arrived gives an empty line

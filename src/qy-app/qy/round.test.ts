@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installPlatform, type StackEntry } from '@/platform';
 import { createTestPlatform, type TestPlatform } from '@/platform/testing';
-import { roundOf, roundOfShown } from './round';
+import { roundOf } from './round';
 
 const ROUTES = [
   { path: '/pages/index/index', tab: true },
@@ -96,20 +96,5 @@ describe('a round closes its own indicator and no other', () => {
     next.loading();
     asked.end();
     expect(platform.ui.overlay).toMatchObject({ kind: 'loading' });
-  });
-});
-
-describe('a round of the shown screen, for a tap handler without one of its own', () => {
-  it('belongs to the screen shown when it starts: not on top under a newer screen, not current once closed', async () => {
-    await open('/pages/detail/detail');
-    const asked = roundOfShown('track');
-    const newer = roundOfShown('track');
-    expect([asked.current, newer.current, newer.onTop]).toEqual([false, true, true]);
-    await open('/pages/seat/seat');
-    expect([newer.current, newer.onTop]).toEqual([true, false]);
-    platform.nav.back();
-    expect(newer.onTop).toBe(true);
-    platform.nav.back();
-    expect([newer.current, newer.onTop]).toEqual([false, false]);
   });
 });

@@ -7,7 +7,7 @@
 // Writes are the exception the screen decides: an answer that says the server took a write (an
 // order created, a payment made) is never dropped; the screen shows its outcome wherever the
 // driver is, or takes the driver to it (`goPageAfterAnswer`).
-import { getCurrentInstance, inject, toRaw } from 'vue';
+import { getCurrentInstance, inject } from 'vue';
 import { PAGE_CONTEXT, usePlatform, type LoadingOptions, type PageContext } from '@/platform';
 
 export interface Round {
@@ -63,33 +63,4 @@ export function useRound(): StartRound {
   const context = inject(PAGE_CONTEXT, null);
   const owner = context ?? getCurrentInstance() ?? {};
   return (name = 'load') => start(owner, context, name);
-}
-
-// the screens a round of the shown screen was started for, by their stack entry
-const shownContexts = new WeakMap<object, PageContext>();
-
-/**
- * For a tap handler that was given no round at its setup (a shared action reached from a
- * component's click): rounds of the screen shown when it is called, which is the screen the
- * tap came from. It reads the public stack, so a tab parked behind another counts as closed
- * here. Without a screen stack (a component mounted on its own) it is always open.
- */
-export function roundOfShown(name = 'load'): Round {
-  const { nav } = usePlatform();
-  const entry = nav.stack().at(-1);
-  if (!entry) return start(shownContexts, null, name);
-  const key = toRaw(entry);
-  let context = shownContexts.get(key);
-  if (!context) {
-    const id = entry.id;
-    context = {
-      entry,
-      attach: () => undefined,
-      rendered: () => undefined,
-      isOpen: () => nav.stack().some((e) => e.id === id),
-      isTop: () => nav.stack().at(-1)?.id === id,
-    };
-    shownContexts.set(key, context);
-  }
-  return start(context, context, name);
 }

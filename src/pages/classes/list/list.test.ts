@@ -127,6 +127,11 @@ describe('commuter shifts', () => {
     expect(text('.run-item__duration')).toBe(expected);
   });
 
+  it('shows a run whose shift plan ids came as a text', async () => {
+    await openSchedule({ topType: 3, before: (p) => p.http.answer(isOperation('getTrafficyToday'), envelope([run(0.5, { shiftPlanIds: '71,72' })], { code: 0 })) });
+    expect(text('.run-item__duration')).toBe('全程约30min');
+  });
+
   it('opens the navigation map with its record encoded, a "&" in a stop name included', async () => {
     await openSchedule({ topType: 3, before: (p) => p.http.answer(isOperation('getTrafficyToday'), envelope([run(0.5, { endSiteName: 'A&B #1' })], { code: 0 })) });
     vi.spyOn(platform.nav, 'push').mockReturnValue(true);
