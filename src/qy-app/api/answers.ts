@@ -1,10 +1,10 @@
-// How the home tab and the schedule read their answers, one rule for both: a `data` the server
-// left out or sent as null counts as the empty value of what the screen reads (an empty page, a
-// record without figures, no runs); a `data` of another shape (a text, a list where a record
-// belongs) is no answer and changes nothing. An answer that counts only with `code` 0 needs the
-// number 0: a code left out, null, "" or a text is not 0.
-import { isRecord, listOf, parsed, rowsOf } from '@/qy-app/api/narrow';
-import type { Page } from '@/qy-app/api';
+// How home, the schedule and the shift-plan detail read their answers, one rule for all: a `data`
+// the server left out or sent as null counts as the empty value of what the screen reads (an
+// empty page, a record without figures, no runs); a `data` of another shape (a text, a list where
+// a record belongs) is no answer and changes nothing. An answer that counts only with `code` 0
+// needs the number 0: a code left out, null, "" or a text is not 0.
+import { isRecord, listOf, parsed, rowsOf } from './narrow';
+import type { Page } from './records';
 
 const absent = (data: unknown) => parsed(data) === undefined || parsed(data) === null;
 
