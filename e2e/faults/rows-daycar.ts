@@ -290,6 +290,32 @@ export const daycar: Row[] = [
   },
   {
     screen: 'fault report',
+    op: 'policy',
+    call: POLICY,
+    data: 'record',
+    // the opening says nothing of a missing policy
+    badData: [],
+    signedIn: {},
+    open: loads.open,
+    async trigger(ctx) {
+      await openBy(ctx, `${OBSTACLE}?id=${FAULT_TRIP}`);
+      await onScreen(ctx.page, OBSTACLE);
+    },
+    async kept(ctx) {
+      await onScreen(ctx.page, OBSTACLE);
+      await expect(reportPhotos(ctx)).toHaveCount(0);
+      await expect(reportScreen(ctx).locator('.qy-upload__add')).toBeVisible();
+    },
+    untouched: async (ctx) => expect(await ctx.probe.sent(BUCKET)).toHaveLength(0),
+    // a photo picked now gets a policy first, on the same opening
+    again: (ctx) => pickPhoto(ctx.page, reportScreen(ctx).locator('.qy-upload__add'), PHOTO),
+    async done(ctx) {
+      await expect(reportPhotos(ctx)).toHaveCount(1);
+      expect((await ctx.probe.sent(BUCKET)).length).toBeGreaterThan(0);
+    },
+  },
+  {
+    screen: 'fault report',
     op: 'photo upload (/oss/)',
     call: BUCKET,
     data: 'none',

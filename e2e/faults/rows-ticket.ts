@@ -204,6 +204,30 @@ export const ticket: Row[] = [
   },
   {
     screen: 'ticket entry',
+    op: 'station photo upload (/oss/)',
+    call: BUCKET,
+    data: 'none',
+    envelope: false,
+    ownMessage: '上传失败',
+    timeoutMs: 60_000,
+    signedIn: {},
+    async open(ctx) {
+      await home(ctx);
+      await openEntry(ctx, '茶店子');
+      await noLoading(ctx.page);
+    },
+    trigger: (ctx) => pickPhoto(ctx.page, addPhoto(ctx), PHOTO),
+    async kept(ctx) {
+      await onScreen(ctx.page, ENTRY);
+      await expect(screen(ctx).locator('.qy-upload__tile:not(.qy-upload__tile--pending)')).toHaveCount(0);
+      await expect(addPhoto(ctx)).toBeVisible();
+    },
+    untouched: async (ctx) => expect(await ctx.probe.sent(SALE)).toHaveLength(0),
+    again: (ctx) => pickPhoto(ctx.page, addPhoto(ctx), PHOTO),
+    done: (ctx) => expect(screen(ctx).locator('.qy-upload__tile:not(.qy-upload__tile--pending) img')).toBeVisible(),
+  },
+  {
+    screen: 'ticket entry',
     op: 'OCR token (identity card)',
     call: op('/ocr/oauth/2.0/token', 'POST'),
     data: 'none',
