@@ -130,7 +130,7 @@ export interface ScreenApp extends MountedApp {
   has(target: Target): boolean;
   type(target: Target, text: string): Promise<void>;
   tap(target: Target): Promise<void>;
-  /** lets time pass (past the navigation guard's second by default) and answers arrive */
+  /** lets time pass (past the navigation guard's second by default), answers arrive and fetched code is in */
   wait(ms?: number): Promise<void>;
 }
 
@@ -180,6 +180,8 @@ export async function openScreen(url: string, options: ScreenOptions = {}): Prom
     },
     async wait(ms = 1000) {
       await vi.advanceTimersByTimeAsync(ms);
+      // code a timer asked for is in, however long the machine takes to load it
+      await vi.dynamicImportSettled();
       await flushPromises();
     },
   };

@@ -176,6 +176,7 @@ describe('without the overlay code (offline, not cached)', () => {
     const dialogs = scriptDialogs();
     await expect(offline.modal({ content: '确认发车？' })).resolves.toBe('cancel');
     const second = offline.modal({ content: '确认到达？' });
+    await overlaysIn();
     await vi.waitFor(() => expect(dialogs).toHaveLength(1));
     dialogs[0]?.confirm();
     await expect(second).resolves.toBe('confirm');
@@ -190,7 +191,8 @@ describe('action sheet', () => {
 
   it('resolves the index picked', async () => {
     const picked = ui.actionSheet({ items: ['拍照', '从相册选择'] });
-    // the sheet's code is fetched on first use
+    // the sheet's code is fetched on first use: in, however long the machine takes, then drawn
+    await vi.dynamicImportSettled();
     await vi.waitFor(() => expect(items()).toHaveLength(2));
     expect(items().map((b) => b.textContent)).toEqual(['拍照', '从相册选择']);
     items()[1]?.click();
@@ -203,6 +205,7 @@ describe('action sheet', () => {
   ])('resolves null on %s', async (name, close) => {
     // an earlier sheet may still be leaving: wait for this one
     const picked = ui.actionSheet({ items: [name] });
+    await vi.dynamicImportSettled();
     await vi.waitFor(() => expect(items().map((b) => b.textContent)).toEqual([name]));
     close();
     await expect(picked).resolves.toBeNull();
