@@ -60,11 +60,15 @@ test('a framed page reads no token of ours and cannot move our window', async ({
   const out = records(page).locator('#out');
   await expect(out).toContainText('"own":"blocked"');
   await expect(out).toContainText('"parent":"blocked"');
+  // neither the script nor the link moves the app's window: the browser says it refused the
+  // link's navigation (a refusal comes with the click, however slow the machine), and the
+  // window is still where it was
+  const refused = page.waitForEvent('console', (message) => /Unsafe attempt to initiate navigation/.test(message.text())).then(() => 'refused');
+  const moved = page.waitForEvent('framenavigated', (frame) => frame === page.mainFrame()).then((frame) => `moved to ${frame.url()}`);
+  // the one left waiting ends with the page
+  for (const left of [refused, moved]) left.catch(() => undefined);
   await records(page).locator('#away').click();
-
-  // neither the script nor the link moves the app's window
-  const moved = page.waitForEvent('framenavigated', { predicate: (frame) => frame === page.mainFrame(), timeout: 1500 });
-  await expect(moved).rejects.toThrow(/Timeout/);
+  expect(await Promise.race([refused, moved])).toBe('refused');
   await expect(topScreen(page)).toHaveAttribute('data-route', TOLL);
   expect(await page.evaluate(() => localStorage.getItem('orvanta:token'))).toContain('"v"');
 });

@@ -105,12 +105,17 @@ export async function scrollToEnd(page: Page): Promise<void> {
 /**
  * Scrolls to the end until the screen sends the request `asked` picks, as a driver scrolls on: on
  * a busy machine cards laid out late can move the end out of reach in the frame the scroll lands
- * in, and that one scroll asks for nothing. Each scroll waits for its request before the next.
+ * in, and that one scroll asks for nothing. One watch runs over every scroll, so a request that a
+ * slow machine sends only after the next scroll began is still seen; a scroll waits a while for
+ * it before the next.
  */
 export async function scrollUntil(page: Page, asked: (request: Request) => boolean): Promise<void> {
+  let sent = false;
+  const request = page.waitForRequest(asked, { timeout: 0 }).then(() => void (sent = true));
+  request.catch(() => undefined);
   await expect(async () => {
-    const sent = page.waitForRequest(asked, { timeout: 2000 });
-    await scrollToEnd(page);
-    await sent;
+    if (!sent) await scrollToEnd(page);
+    await Promise.race([request, new Promise((done) => setTimeout(done, 2000))]);
+    expect(sent).toBe(true);
   }).toPass({ intervals: [250, 500, 1000] });
 }
