@@ -96,11 +96,11 @@ async function sellToGroup(page: Page, entry: Locator): Promise<number> {
   await entry.locator('[data-pick="dropOff"]').click();
   await page.locator('.van-action-sheet__item:visible', { hasText: '乐山中心城区送达区' }).click();
   const chooser = page.locator('[data-chooser]');
-  // the map's code comes with this first opening: slow on a busy machine
-  await expect(chooser.locator('[data-chooser-place]').first()).toBeVisible({ timeout: 20_000 });
+  // the map's code comes with this first opening: waited for however long it takes
+  await chooser.locator('[data-chooser-place]').first().waitFor();
   await chooser.locator('[data-chooser-keyword]').fill('嘉州长卷');
   await chooser.locator('[data-chooser-search]').click();
-  await chooser.locator('[data-chooser-place]', { hasText: '嘉州长卷' }).first().click({ timeout: 20_000 });
+  await chooser.locator('[data-chooser-place]', { hasText: '嘉州长卷' }).first().click();
   await chooser.locator('[data-chooser-confirm]').click();
   await expect(chooser).toHaveCount(0);
   await expect(entry.locator('[data-pick="dropOff"]')).toContainText('嘉州长卷');

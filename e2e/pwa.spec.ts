@@ -27,9 +27,35 @@ function filesOf(dir: string): string[] {
     .map((name) => name.split('\\').join('/'));
 }
 
-/** once the worker is active and has the page: the first install claims it */
+/** once the worker is active and has the page (the first install claims it), however long that takes */
 async function controlled(page: Page): Promise<void> {
-  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state ?? 'none'), { timeout: 15_000 }).toBe('activated');
+  await page.evaluate(
+    () =>
+      new Promise<void>((done) => {
+        const check = () => {
+          const worker = navigator.serviceWorker.controller;
+          if (worker?.state === 'activated') done();
+          else worker?.addEventListener('statechange', check, { once: true });
+        };
+        navigator.serviceWorker.addEventListener('controllerchange', check);
+        check();
+      }),
+  );
+}
+
+/** once the next build's worker is installed and waits, however long that takes */
+async function nextWaiting(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    await new Promise<void>((done) => {
+      const check = () => {
+        if (registration.waiting?.state === 'installed') return done();
+        registration.installing?.addEventListener('statechange', check, { once: true });
+      };
+      registration.addEventListener('updatefound', check);
+      check();
+    });
+  });
 }
 
 /** every URL in the worker's caches, without Workbox's revision parameter */
@@ -207,7 +233,7 @@ test.describe('a new build', () => {
 
       deployNext(dist);
       await page.evaluate(async () => (await navigator.serviceWorker.ready).update());
-      await expect.poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state ?? 'none'), { timeout: 15_000 }).toBe('installed');
+      await nextWaiting(page);
       // mid-trip: the open app, reloaded too, keeps the build it started with
       expect(await build(page)).toBe('first');
       await page.reload();

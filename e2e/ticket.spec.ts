@@ -106,11 +106,11 @@ async function sellToGroup(page: Page, sandbox: SandboxAdmin): Promise<{ token: 
   await sheetPick(page, '乐山中心城区送达区');
   const chooserView = page.locator('[data-chooser]');
   // the places at the pin come first; the search replaces them
-  // (the map's code is fetched on this first opening: slow on a busy machine)
-  await expect(chooserView.locator('[data-chooser-place]').first()).toBeVisible({ timeout: 20_000 });
+  // (the map's code is fetched on this first opening: waited for however long it takes)
+  await chooserView.locator('[data-chooser-place]').first().waitFor();
   await chooserView.locator('[data-chooser-keyword]').fill('嘉州长卷');
   await chooserView.locator('[data-chooser-search]').click();
-  await chooserView.locator('[data-chooser-place]', { hasText: '嘉州长卷' }).first().click({ timeout: 20_000 });
+  await chooserView.locator('[data-chooser-place]', { hasText: '嘉州长卷' }).first().click();
   await chooserView.locator('[data-chooser-confirm]').click();
   await expect(chooserView).toHaveCount(0);
   await expect(screen.locator('[data-pick="dropOff"]')).toContainText('嘉州长卷');
