@@ -1,6 +1,7 @@
 // Device storage under the app's keys. One table of keys and value types, so that a typo or a
 // wrong value is a type error.
 import { usePlatform } from '@/platform';
+import type { UnsettledWrite } from '@/qy-app/qy/unsettled';
 
 /** the driver record: the `data` of the driver-record fetch, stored whole */
 export interface DriverRecord {
@@ -32,6 +33,8 @@ export interface StorageValues {
   endArea: unknown;
   myUpPos: unknown;
   myDownPos: unknown;
+  /** writes whose outcome the app has not learnt yet (qy/unsettled) */
+  unsettledWrites: UnsettledWrite[];
 }
 
 export type StorageKey = keyof StorageValues;
