@@ -140,13 +140,13 @@ export default defineConfig({
     },
   },
   test: {
+    environment: 'happy-dom',
+    include: ['src/**/*.test.ts', 'sandbox/**/*.test.ts'],
     restoreMocks: true,
     // Vant's style entries import .css, which Node cannot load: let Vite transform Vant
     server: { deps: { inline: ['vant'] } },
-    projects: [
-      // the screen tests' harness (src/app/testing.ts) loads the app's code when a file imports it
-      { extends: true, test: { name: 'app', environment: 'happy-dom', include: ['src/**/*.test.ts'] } },
-      { extends: true, test: { name: 'sandbox', environment: 'node', include: ['sandbox/**/*.test.ts'], setupFiles: ['sandbox/test/setup.ts'] } },
-    ],
+    // A file's first test pays for no code loading: the screen harness (src/app/testing.ts) and the
+    // sandbox's (sandbox/test/helper.ts) load what their tests use when a file imports them, where
+    // no test's time-out counts it
   },
 });

@@ -79,3 +79,11 @@ export interface Answer<T = unknown> {
   message: string;
   data: T;
 }
+
+// Before a file's first test: one sandbox built, a driver signed in, and closed again. The first
+// build of a file pays for loading Fastify's plugins, the seed's password hashes and the first run
+// of every route's code; left to the first test, that cost counted against its time-out, and on a
+// busy machine ran past it.
+const warmUp = await buildTestApp();
+await signIn(warmUp);
+await warmUp.close();
