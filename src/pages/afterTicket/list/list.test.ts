@@ -13,6 +13,7 @@ const CLOCK = { now: new Date(2026, 11, 24, 9, 0, 0), toFake: ['Date', 'setTimeo
 const FENCE = [[104.035, 30.607], [104.078, 30.61], [104.092, 30.585], [104.08, 30.558], [104.04, 30.56]];
 const PLAN = {
   id: 7,
+  lineId: 3,
   ownedLine: '成都—乐山',
   ticketPrice: 68,
   planTime: '2026-12-24',
@@ -465,7 +466,7 @@ describe('ticket entry: an order the server took', () => {
     ['a record', { orderId: 912 }],
     ['a list', [912]],
     ['an empty text', ''],
-  ])('takes a sale answered with %s as failed: "请求失败！", the form stays and "确定" sells again', async (_case, data) => {
+  ])('takes a sale answered with %s as failed: "请求失败！", the form stays and "确定" sells again once no order of it is found', async (_case, data) => {
     const p = await ready();
     answerOk(p, 'supplementaryTicket', data);
     await mounted!.tap('[data-act="confirm"]');
@@ -473,10 +474,13 @@ describe('ticket entry: an order the server took', () => {
     expect(p.ui.overlay).toMatchObject({ kind: 'toast', options: { title: '请求失败！' } });
     expect(p.nav.routes()).toEqual([HOME, ENTRY]);
     expect(mounted!.findAll('[data-field="name"]').map((w) => (w.element as HTMLInputElement).value)).toEqual(['王芳']);
+    // what the server did is not known: its orders are read before the next sale
+    answerOk(p, 'getSupplementaryTicketOrderPage', { rows: [] });
     answerOk(p, 'supplementaryTicket', 913);
     await mounted!.tap('[data-act="confirm"]');
     await mounted!.wait(2000);
     expect(orders(p)).toHaveLength(2);
+    expect(requestsOf(p, 'getSupplementaryTicketOrderPage')).toHaveLength(1);
     expect(p.nav.routes()).toEqual([HOME, ENTRY, TEAM_PAY]);
     expect(p.nav.stack().at(-1)?.url).toMatch(/[?&]orderId=913$/);
   });
@@ -643,5 +647,172 @@ describe('ticket entry: identity-card reading', () => {
     expect(p.ui.toasts).toEqual([]);
     expect(p.http.requests.filter((r) => r.url.includes('ocr/v1/idcard'))).toHaveLength(readings);
     expect(values('name')).toEqual(['']);
+  });
+});
+
+describe('ticket entry: a sale whose outcome was never learnt', () => {
+  const PAGE = 'getSupplementaryTicketOrderPage';
+  const LOST = { error: { errMsg: 'request:fail' } };
+  const PASSENGER: [string, string] = ['王芳', '510104199001011234'];
+  /** the order the lost sale created, as the order tab's list gives it */
+  const soldRow = (order: Record<string, unknown> = {}, info: Record<string, unknown> = {}) => ({
+    order: { id: 930, shiftPlanId: 7, orderStatus: 0, contactMobile: '13800000001', contactName: '王芳', boardingPoint: '天府广场', dropOffPoint: '乐山肖坝旅游车站', ...order },
+    shiftPlan: { id: 7, ownedLine: '成都—乐山', planTime: '2026-12-24', departureStartTime: '08:30', ticketPrice: 68 },
+    supplementaryTicketInfo: { supplementaryTicketType: 0, creatorSource: 1, cd: CLOCK.now.getTime() + 3000, ...info },
+    ticketInfos: [{ passengerName: '王芳', identityNum: '510104199001011234', passengerType: 1, passengerGender: 0 }],
+  });
+  const remembered = (p: TestPlatform) => (p.storage.get('unsettledWrites') as unknown[] | undefined) ?? [];
+
+  async function ready(before?: (p: TestPlatform) => void) {
+    const p = await open({ before });
+    await mounted!.wait(800);
+    await fill([PASSENGER]);
+    await pick(p, '[data-pick="dropOff"]', 0);
+    return p;
+  }
+  /** "确定" with the sale's answer lost: the no-answer message, the form as typed */
+  async function sellLost(p: TestPlatform) {
+    p.http.answer(isOperation('supplementaryTicket'), LOST);
+    await mounted!.tap('[data-act="confirm"]');
+    await mounted!.wait(2000);
+    expect(p.ui.overlay).toMatchObject({ kind: 'toast', options: { title: '系统异常，请联系系统管理员' } });
+    expect(remembered(p)).toHaveLength(1);
+  }
+
+  it('looks for the order a lost sale created before selling again, announces it and opens its payment', async () => {
+    const p = await ready();
+    await sellLost(p);
+    p.http.answer(isOperation(PAGE), { data: { number: 0, data: { rows: [soldRow({ id: 929, contactMobile: '13900000009' }), soldRow()] } } });
+    answerOk(p, 'supplementaryTicket', 931);
+    await mounted!.tap('[data-act="confirm"]');
+    await mounted!.wait(2000);
+    expect(requestsOf(p, PAGE).map((r) => r.json)).toEqual([{ page: 1, limit: 20, orderStatus: '', lineId: 3 }]);
+    expect(orders(p)).toHaveLength(1);
+    expect(p.ui.modals.at(-1)).toMatchObject({ title: '提示' });
+    expect(p.ui.overlay?.kind).not.toBe('loading');
+    p.ui.answerModal('confirm');
+    await mounted!.wait(0);
+    expect(p.nav.routes()).toEqual([HOME, ENTRY, TEAM_PAY]);
+    expect(p.nav.stack().at(-1)?.url).toMatch(/[?&]orderId=930$/);
+    expect(remembered(p)).toEqual([]);
+    // the order is this screen's now: "确定" sends nothing more
+    p.nav.back();
+    await mounted!.wait(0);
+    await mounted!.tap('[data-act="confirm"]');
+    await mounted!.wait(2000);
+    expect(orders(p)).toHaveLength(1);
+    expect(requestsOf(p, PAGE)).toHaveLength(1);
+  });
+
+  it.each([
+    ['no order of it', [] as unknown[]],
+    ['only orders older than the sale, of another phone or other passengers', [
+      soldRow({}, { cd: CLOCK.now.getTime() - 10 * 60 * 1000 }),
+      soldRow({ contactMobile: '13900000009' }),
+      { ...soldRow(), ticketInfos: [{ passengerName: '王小明', identityNum: '51010420150601123X', passengerType: 2, passengerGender: 1 }] },
+      soldRow({ shiftPlanId: 8 }),
+    ]],
+  ])('forgets a lost sale the server holds %s and sends the new one', async (_case, rows) => {
+    const p = await ready();
+    await sellLost(p);
+    p.http.answer(isOperation(PAGE), { data: { number: 0, data: { rows } } });
+    answerOk(p, 'supplementaryTicket', 931);
+    await mounted!.tap('[data-act="confirm"]');
+    await mounted!.wait(2000);
+    expect(orders(p)).toHaveLength(2);
+    expect(p.ui.modals).toEqual([]);
+    expect(p.nav.stack().at(-1)?.url).toMatch(/[?&]orderId=931$/);
+    expect(remembered(p)).toEqual([]);
+  });
+
+  it('sends nothing blind when the orders cannot be read: the client says why and the sale stays remembered', async () => {
+    const p = await ready();
+    await sellLost(p);
+    answerRefused(p, PAGE, '服务繁忙');
+    await mounted!.tap('[data-act="confirm"]');
+    await mounted!.wait(2000);
+    expect(orders(p)).toHaveLength(1);
+    expect(p.ui.overlay).toMatchObject({ kind: 'toast', options: { title: '服务繁忙' } });
+    expect(remembered(p)).toHaveLength(1);
+    expect(p.nav.routes()).toEqual([HOME, ENTRY]);
+  });
+
+  it('remembers nothing of a sale the server refused', async () => {
+    const p = await ready();
+    answerRefused(p, 'supplementaryTicket', '余票不足，当前余票1张');
+    await mounted!.tap('[data-act="confirm"]');
+    await mounted!.wait(2000);
+    expect(remembered(p)).toEqual([]);
+  });
+
+  /** what a reload while the sale was out leaves on the device */
+  const leftByReload = (p: TestPlatform) =>
+    p.storage.set('unsettledWrites', [
+      { id: 'sale:7:1', kind: 'sale', record: '7', at: CLOCK.now.getTime() - 60_000, body: { lineId: 3, contactMobile: '13800000001', identities: ['510104199001011234'] } },
+    ] as never);
+
+  it('announces on opening the order of a sale that was out during a reload, and opens its payment', async () => {
+    const p = await open({
+      before: (q) => {
+        leftByReload(q);
+        q.http.answer(isOperation(PAGE), { data: { number: 0, data: { rows: [soldRow()] } } });
+      },
+    });
+    await mounted!.wait(0);
+    expect(requestsOf(p, PAGE)).toHaveLength(1);
+    expect(p.ui.modals.at(-1)).toMatchObject({ title: '提示' });
+    p.ui.answerModal('confirm');
+    await mounted!.wait(0);
+    expect(p.nav.routes()).toEqual([HOME, ENTRY, TEAM_PAY]);
+    expect(p.nav.stack().at(-1)?.url).toMatch(/[?&]orderId=930$/);
+    expect(remembered(p)).toEqual([]);
+  });
+
+  it.each([
+    ['paid in cash meanwhile', soldRow({ orderStatus: 801, payChannel: 4 })],
+    ['a station sale', soldRow({ orderStatus: 702, payChannel: 5 }, { supplementaryTicketType: 2 })],
+  ])('takes the driver to the order tab for a found order %s, never to a payment', async (_case, row) => {
+    const p = await open({
+      before: (q) => {
+        leftByReload(q);
+        q.http.answer(isOperation(PAGE), { data: { number: 0, data: { rows: [row] } } });
+      },
+    });
+    await mounted!.wait(0);
+    p.ui.answerModal('confirm');
+    await mounted!.wait(0);
+    expect(p.nav.routes().at(-1)).toBe(ORDER_TAB);
+    expect(remembered(p)).toEqual([]);
+  });
+
+  it('waits for the look begun on opening before a "确定": one read, one announcement, no sale', async () => {
+    const p = await open({
+      before: (q) => {
+        leftByReload(q);
+        q.http.answer(isOperation(PAGE), { data: { number: 0, data: { rows: [soldRow()] } }, delay: 4000 });
+      },
+    });
+    await mounted!.wait(800);
+    await fill([PASSENGER]);
+    await pick(p, '[data-pick="dropOff"]', 0);
+    answerOk(p, 'supplementaryTicket', 931);
+    await mounted!.tap('[data-act="confirm"]');
+    await mounted!.wait(2000);
+    expect(p.ui.overlay?.kind).toBe('loading');
+    await mounted!.wait(2000);
+    expect(requestsOf(p, PAGE)).toHaveLength(1);
+    expect(orders(p)).toEqual([]);
+    expect(p.ui.modals).toHaveLength(1);
+    expect(p.ui.overlay?.kind).not.toBe('loading');
+    p.ui.answerModal('confirm');
+    await mounted!.wait(0);
+    expect(p.nav.routes()).toEqual([HOME, ENTRY, TEAM_PAY]);
+  });
+
+  it('reads nothing on opening when no sale of this shift is remembered', async () => {
+    const p = await open({ before: (q) => q.storage.set('unsettledWrites', [{ id: 'sale:8:1', kind: 'sale', record: '8', at: 1, body: { lineId: 3, contactMobile: '1', identities: [] } }] as never) });
+    await mounted!.wait(0);
+    expect(requestsOf(p, PAGE)).toEqual([]);
+    expect(remembered(p)).toHaveLength(1);
   });
 });

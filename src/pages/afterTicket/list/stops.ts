@@ -21,6 +21,8 @@ export interface TicketStop {
 
 export interface TicketPlan {
   id: string | number | undefined;
+  /** the shift's line, by which the driver's supplementary orders are read */
+  lineId: string | number | undefined;
   ownedLine: string;
   ticketPrice: string;
   planTime: string;
@@ -66,6 +68,7 @@ export function ticketPlanOf(body: unknown): TicketPlan | null {
   const stops = isRecord(points) ? points : {};
   return {
     id: typeof plan.id === 'number' || typeof plan.id === 'string' ? plan.id : undefined,
+    lineId: typeof plan.lineId === 'number' || typeof plan.lineId === 'string' ? plan.lineId : undefined,
     ownedLine: text(plan.ownedLine),
     ticketPrice: text(plan.ticketPrice),
     planTime: text(plan.planTime),
