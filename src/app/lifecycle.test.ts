@@ -95,6 +95,7 @@ describe('app object at start-up', () => {
     platform.runtime.emitShow();
     await vi.advanceTimersByTimeAsync(REPORT_INTERVAL);
     // the digest's code is fetched with the first report
+    await vi.dynamicImportSettled();
     await vi.waitFor(() => expect(platform.http.requests.filter((r) => r.path.endsWith('saveTrajectory/saveItude'))).toHaveLength(1));
     expect(platform.http.requests.filter((r) => r.path.endsWith('app/dirverApp.json'))).toHaveLength(1);
   });

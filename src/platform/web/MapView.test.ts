@@ -17,7 +17,9 @@ afterEach(() => {
 
 async function drawn(props: { markers?: MapMarker[]; polyline?: MapPolyline[]; polygons?: MapPolygon[] } = {}) {
   wrapper = mount(MapView, { props: { ...A, scale: 16, ...props }, attachTo: document.body });
-  await vi.waitFor(() => expect(wrapper?.find('[data-map-ready]').exists()).toBe(true), { timeout: 15000 });
+  // Leaflet's code comes with the first map: waited for, however slow the machine
+  await vi.dynamicImportSettled();
+  await vi.waitFor(() => expect(wrapper?.find('[data-map-ready]').exists()).toBe(true));
   return wrapper;
 }
 const handle = (w: VueWrapper) => w.vm as unknown as MapViewHandle;

@@ -68,7 +68,10 @@ describe('chooseLocation', () => {
   const chooserEl = () => document.body.querySelector<HTMLElement>('[data-chooser]');
   const tap = (selector: string, nth = 0) => document.body.querySelectorAll<HTMLElement>(selector)[nth]?.click();
   /** lets the chooser's code load, mount and its first look-up answer */
-  const opened = () => vi.waitFor(() => expect(document.body.querySelectorAll('[data-chooser-place]')).toHaveLength(2), { timeout: 15000 });
+  const opened = async () => {
+    await vi.dynamicImportSettled();
+    await vi.waitFor(() => expect(document.body.querySelectorAll('[data-chooser-place]')).toHaveLength(2));
+  };
 
   afterEach(() => {
     // a test that failed half-way leaves no chooser for the next

@@ -84,6 +84,8 @@ async function pullDown() {
 /** the supplementary-ticket picker: opens it (its code arrives on first use) and confirms the text at `index` */
 async function pickStatus(index: number) {
   await tap('.orders__picker-row');
+  // the picker's code comes on first use: waited for, however slow the machine
+  await vi.dynamicImportSettled();
   await vi.waitFor(() => expect(screen().querySelectorAll('.van-picker-column__item').length).toBeGreaterThan(0));
   const options = screen().querySelectorAll<HTMLElement>('.van-picker-column__item');
   options[index]?.click();
@@ -251,6 +253,7 @@ describe('status menus', () => {
     await openOrders();
     await tapMenu('补票');
     await tap('.orders__picker-row');
+    await vi.dynamicImportSettled();
     await vi.waitFor(() => expect(screen().querySelectorAll('.van-picker-column__item').length).toBeGreaterThan(0));
     expect([...screen().querySelectorAll('.van-picker-column__item')].map((o) => o.textContent?.trim())).toEqual([
       '全部状态',
