@@ -1,7 +1,6 @@
 // Device storage under the app's keys. One table of keys and value types, so that a typo or a
 // wrong value is a type error.
 import { usePlatform } from '@/platform';
-import type { UnsettledWrite } from '@/qy-app/qy/unsettled';
 
 /** the driver record: the `data` of the driver-record fetch, stored whole */
 export interface DriverRecord {
@@ -12,6 +11,19 @@ export interface DriverRecord {
   gender?: number | string;
   driverLicenseNum?: string;
   [field: string]: unknown;
+}
+
+/** a write whose outcome the app has not learnt yet (see qy/unsettled.ts) */
+export interface UnsettledWrite<B = unknown> {
+  id: string;
+  /** what was written: "sale", "payment"... */
+  kind: string;
+  /** the record it was written to (a shift plan id, an order id), as text */
+  record: string;
+  /** when it was sent, epoch ms: what it created is not older */
+  at: number;
+  /** what the screen needs to find its outcome again */
+  body: B;
 }
 
 export interface StorageValues {
@@ -33,7 +45,6 @@ export interface StorageValues {
   endArea: unknown;
   myUpPos: unknown;
   myDownPos: unknown;
-  /** writes whose outcome the app has not learnt yet (qy/unsettled) */
   unsettledWrites: UnsettledWrite[];
 }
 

@@ -3,20 +3,10 @@
 // is forgotten; no answer, a time-out, an HTTP failure or a reload while it was out, and it stays.
 // A screen that shows the write's record reads that record again, then forgets the write; before
 // a write that must not happen twice, a remembered one of the same record is settled first.
-import { storage } from '@/qy-app/storage';
+import { storage, type UnsettledWrite } from '@/qy-app/storage';
 import { isRecord } from '@/qy-app/api/narrow';
 
-export interface UnsettledWrite<B = unknown> {
-  id: string;
-  /** what was written: "sale", "payment"... */
-  kind: string;
-  /** the record it was written to (a shift plan id, an order id), as text */
-  record: string;
-  /** when it was sent, epoch ms: what it created is not older */
-  at: number;
-  /** what the screen needs to find its outcome again */
-  body: B;
-}
+export type { UnsettledWrite };
 
 export interface WriteToRemember<B = unknown> {
   kind: string;
