@@ -1,7 +1,7 @@
 // @vitest-environment node
 // The seed lays today's work out around the moment of seeding, whenever the demo starts: what is
 // under way or done has left before it, what waits leaves after it, and it all stays on today.
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { API, buildTestApp, signIn, type Answer } from './helper';
 import { parseDateTime } from '../src/lib/time';
@@ -32,15 +32,8 @@ interface Run {
 const at = (day: number, h: number, m: number) => new Date(2026, 2, 10 + day, h, m).getTime();
 const time = (text: string): number => parseDateTime(text) ?? NaN;
 
-let app: FastifyInstance | undefined;
-afterEach(async () => {
-  await app?.close();
-  app = undefined;
-});
-
 async function sandboxAt(now: number) {
-  const running = await buildTestApp({ now: () => now });
-  app = running;
+  const running: FastifyInstance = await buildTestApp({ now: () => now });
   const tokens = [await signIn(running, 1), await signIn(running, 2)];
   const call = async <T,>(token: string, method: 'GET' | 'POST', path: string, params: Record<string, unknown> = {}): Promise<T> => {
     const res =
@@ -57,14 +50,23 @@ async function sandboxAt(now: number) {
 /** departure of a shift plan as the card reads it: its day and its clock time */
 const departureOf = (p: Plan) => time(`${p.planTime} ${p.departureStartTime}:00`);
 
+const MOMENTS: [string, number][] = [
+  ['early in the morning', at(0, 6, 40)],
+  ['in the afternoon', at(0, 16, 0)],
+  ['late at night', at(0, 23, 40)],
+  ['just after midnight', at(0, 0, 15)],
+];
+// every moment's sandbox is seeded and signed into as the file is imported: on a busy machine that
+// work must not count against a test's time
+const sandboxes = new Map<number, Awaited<ReturnType<typeof sandboxAt>>>();
+for (const [, now] of MOMENTS) sandboxes.set(now, await sandboxAt(now));
+afterAll(async () => {
+  for (const { app } of sandboxes.values()) await app.close();
+});
+
 describe('today around the moment of seeding', () => {
-  it.each([
-    ['early in the morning', at(0, 6, 40)],
-    ['in the afternoon', at(0, 16, 0)],
-    ['late at night', at(0, 23, 40)],
-    ['just after midnight', at(0, 0, 15)],
-  ])('seeded %s: departed work has left, waiting work leaves later, all of it today', async (_, now) => {
-    const { app: sandbox, tokens, call } = await sandboxAt(now);
+  it.each(MOMENTS)('seeded %s: departed work has left, waiting work leaves later, all of it today', async (_, now) => {
+    const { app: sandbox, tokens, call } = sandboxes.get(now)!;
     const today = '2026-03-10';
 
     for (const token of tokens) {
