@@ -427,12 +427,24 @@ export function seedLines(db: Db, seededAt: Date): void {
     }
   });
 
-  SEED_SUPPLEMENTARY.forEach((s, i) => {
+  // each order is made some minutes after its shift left; near midnight, when those moments would
+  // lie after the seeding, they are squeezed into the last seconds before it in the order their
+  // shifts left, so that the newest-first list reads as it does at any other hour
+  const madeAt = SEED_SUPPLEMENTARY.map((s, i) => {
     const plan = plans.get(s.plan);
     if (!plan || plan.startMs === null) throw new Error(`seed supplementary order ${i} needs a departed plan ${s.plan}`);
+    return plan.startMs + (10 + i) * 60_000;
+  });
+  // the order of the hours of the day: by the shift's departure, then by the order's place
+  const leftAt = (i: number) => plans.get(SEED_SUPPLEMENTARY[i]?.plan ?? '')?.startMs ?? 0;
+  const rank = new Map([...madeAt.keys()].sort((a, b) => leftAt(a) - leftAt(b) || a - b).map((i, k) => [i, k]));
+  SEED_SUPPLEMENTARY.forEach((s, i) => {
+    const plan = plans.get(s.plan);
+    if (!plan) return;
+    const latest = now - (madeAt.length - (rank.get(i) ?? 0)) * 1000;
     addOrder(plan, numbers(1000 + i), {
       size: s.passengers, supplementary: true, status: s.status, channel: s.channel, source: s.source, creator: s.creator,
-      confirmed: true, createdAt: Math.min(plan.startMs + (10 + i) * 60_000, now),
+      confirmed: true, createdAt: Math.min(madeAt[i] ?? now, latest),
       // most station orders carry the photo of the station's ticket; a few were entered without one
       photo: s.source !== 0 && i % 4 !== 3 ? stationTicketPhoto(i + 1) : '',
     });
