@@ -74,7 +74,10 @@ test('a day picked in the strip and one on the calendar reload the schedule', as
   await expect(calendar.locator('.calendar__day--duty').first()).toBeVisible();
   const dutyNow = await calendar.locator('.calendar__month').first().locator('.calendar__day--duty .calendar__num').allTextContents();
   expect(dutyNow.map((t) => (t === '今天' ? now.getDate() : Number(t)))).toEqual(month);
-  await expect(calendar.locator('.calendar__day--active')).toHaveAttribute('data-date', daysFromToday(1));
+  // only a day of this month is highlighted: on a month's last day, tomorrow is in the next one
+  const tomorrow = daysFromToday(1);
+  if (tomorrow.slice(0, 7) === today.slice(0, 7)) await expect(calendar.locator('.calendar__day--active')).toHaveAttribute('data-date', tomorrow);
+  else await expect(calendar.locator('.calendar__day--active')).toHaveCount(0);
   // slid fully in
   await expect.poll(() => calendar.evaluate((e) => e.getBoundingClientRect().left)).toBe(0);
   await shot(page, 'schedule-calendar');

@@ -393,8 +393,9 @@ export function seedLines(db: Db, seededAt: Date): void {
     const planned = 'fromNow' in p.when ? (todayMoments[todayNo++] ?? now) : atClock(dayText(dayAt(now, p.when.day)), p.when.at);
     const day = dayText(planned);
     const start = clockText(planned);
-    // nothing recorded lies after the moment of seeding
-    const startMs = p.trail >= 2 ? Math.min(planned + 3 * 60_000, now) : null;
+    // nothing recorded lies after the moment of seeding; just after midnight, shifts that would have
+    // left after it left in its last seconds, one after the other, never two at one moment
+    const startMs = p.trail >= 2 ? Math.min(planned + 3 * 60_000, now - (SEED_PLANS.length - index) * 1000) : null;
     const arriveMs = p.trail === 4 && startMs !== null ? Math.min(startMs + line.minutes * 60_000, now) : null;
     const info = insertPlan.run(line.id, p.driver, car, day, start, addMinutes(start, 20), p.trail, startMs, arriveMs);
     const id = Number(info.lastInsertRowid);
