@@ -119,3 +119,16 @@ export async function scrollUntil(page: Page, asked: (request: Request) => boole
     expect(sent).toBe(true);
   }).toPass({ intervals: [250, 500, 1000] });
 }
+
+/** the id of the first running shift of 张建国's first line today, as the sandbox holds it */
+export async function runningPlan(page: Page, sandbox: { url: string }, token: string): Promise<number> {
+  const planDate = await page.evaluate(() => new Date().toLocaleDateString('sv'));
+  const res = await page.request.post(`${sandbox.url}/passenger/passengerDriverApi/orderDriver/getShiftPlanListByIdAndDate`, {
+    headers: { token },
+    data: { page: 1, limit: 10, lineId: 1, planDate, statusArr: [2] },
+  });
+  const { data } = (await res.json()) as Envelope<{ rows: { id: number }[] }>;
+  const id = data.rows[0]?.id;
+  if (id === undefined) throw new Error('no running shift on line 1');
+  return id;
+}

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { encodePng } from '../sandbox/src/lib/picture';
 import { expect, test, type SandboxAdmin } from './fixtures';
-import { type Envelope, signInBeforeLoad, topScreen, waitForApp, SHOTS } from './support';
+import { type Envelope, runningPlan, signInBeforeLoad, topScreen, waitForApp, SHOTS } from './support';
 
 mkdirSync(SHOTS, { recursive: true });
 
@@ -22,19 +22,6 @@ const TICKET_PHOTO = join(process.cwd(), 'public/static/images/logo.png');
 test.describe.configure({ timeout: 60_000 });
 
 const api = (sandbox: SandboxAdmin) => `${sandbox.url}/passenger/passengerDriverApi/`;
-
-/** the first running shift of 张建国's first line today */
-async function runningPlan(page: Page, sandbox: SandboxAdmin, token: string): Promise<number> {
-  const planDate = await page.evaluate(() => new Date().toLocaleDateString('sv'));
-  const res = await page.request.post(`${api(sandbox)}orderDriver/getShiftPlanListByIdAndDate`, {
-    headers: { token },
-    data: { page: 1, limit: 10, lineId: 1, planDate, statusArr: [2] },
-  });
-  const { data } = (await res.json()) as Envelope<{ rows: { id: number }[] }>;
-  const id = data.rows[0]?.id;
-  if (id === undefined) throw new Error('no running shift on line 1');
-  return id;
-}
 
 /** the entry as "代客补票" opens it: the source label and the plan id, encoded */
 async function openEntry(page: Page, source: string, planId: number): Promise<Locator> {

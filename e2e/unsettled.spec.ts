@@ -4,7 +4,7 @@
 import { mkdirSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
 import { expect, test, type SandboxAdmin } from './fixtures';
-import { type Envelope, signInBeforeLoad, topScreen, waitForApp, SHOTS } from './support';
+import { type Envelope, runningPlan, signInBeforeLoad, topScreen, waitForApp, SHOTS } from './support';
 
 mkdirSync(SHOTS, { recursive: true });
 
@@ -17,18 +17,6 @@ test.describe.configure({ timeout: 60_000 });
 
 const api = (sandbox: SandboxAdmin) => `${sandbox.url}/passenger/passengerDriverApi/`;
 const isSale = (url: URL) => url.pathname.endsWith('/orderDriver/supplementaryTicket');
-
-async function runningPlan(page: Page, sandbox: SandboxAdmin, token: string): Promise<number> {
-  const planDate = await page.evaluate(() => new Date().toLocaleDateString('sv'));
-  const res = await page.request.post(`${api(sandbox)}orderDriver/getShiftPlanListByIdAndDate`, {
-    headers: { token },
-    data: { page: 1, limit: 10, lineId: 1, planDate, statusArr: [2] },
-  });
-  const { data } = (await res.json()) as Envelope<{ rows: { id: number }[] }>;
-  const id = data.rows[0]?.id;
-  if (id === undefined) throw new Error('no running shift on line 1');
-  return id;
-}
 
 type Row = { order: { id: number; contactMobile: string; orderStatus: number; payChannel: number } };
 /** the sandbox's supplementary orders of line 1 for this sale's contact */
